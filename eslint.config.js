@@ -1,0 +1,46 @@
+// @ts-check
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+
+/** Import rules that keep the layers apart: the app and the platform layer never see the host. */
+const restrict = (...patterns) => ({
+  'no-restricted-imports': [
+    'error',
+    { patterns: patterns.map((regex) => ({ regex, message: 'This import crosses a layer boundary.' })) },
+  ],
+});
+
+export default tseslint.config(
+  { ignores: ['node_modules/', 'bench/results/', 'host/demo-site/', 'out/'] },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/naming-convention': 'off',
+      '@typescript-eslint/class-methods-use-this': 'off',
+      '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
+    },
+  },
+  {
+    files: ['app/**'],
+    rules: restrict('(^|/)(host|test|bench)/', '^node:', '^playwright-core'),
+  },
+  {
+    files: ['platform/**'],
+    rules: restrict('(^|/)(host|app|test|bench)/', '^playwright-core'),
+  },
+  {
+    files: ['host/**'],
+    // The host runs the registration and main, and speaks the protocol; nothing else of theirs.
+    rules: restrict('(^|/)app/(?!main\\.tsx$)', '(^|/)platform/(?!registration\\.ts$|channels/protocol/)'),
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+);

@@ -1,0 +1,95 @@
+import {
+  installEnginePort,
+  type DeviceSnapshot,
+  type EnginePort,
+} from '../platform/channels/protocol/port.ts';
+import { PlatformSide, type TrafficObserver } from './channels/platform-side.ts';
+
+/** The two entry points that the engine runs, once each, in this order. */
+export interface AppEntryPoints {
+  readonly registration: () => void;
+  readonly main: () => Promise<void>;
+}
+
+export interface EngineOptions {
+  readonly device: DeviceSnapshot;
+  /** The native halves of plug-ins on this platform side, by channel name. */
+  readonly nativePlugins: readonly string[];
+  readonly traffic?: TrafficObserver;
+  /** A line of the platform log. */
+  readonly log: (line: string) => void;
+  /** An uncaught error, as one line. */
+  readonly uncaught: (summary: string) => void;
+}
+
+function summaryOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/**
+ * The engine of the app's process: it gives the app its port to the platform side and
+ * runs the app's entry points. Frames go both ways through one first-in first-out hand-over,
+ * so that each side sees them in the order they were sent, always after the sending call
+ * has returned.
+ */
+export class Engine implements EnginePort {
+  readonly device: DeviceSnapshot;
+  readonly nativePlugins: readonly string[];
+  readonly platform: PlatformSide;
+  readonly #options: EngineOptions;
+  #receiver: ((frame: Uint8Array) => void) | null = null;
+  #uncaughtHandler: ((error: unknown) => void) | null = null;
+  #started = false;
+
+  constructor(options: EngineOptions) {
+    this.#options = options;
+    this.device = options.device;
+    this.nativePlugins = options.nativePlugins;
+    this.platform = new PlatformSide((frame) => {
+      queueMicrotask(() => this.#receiver?.(frame));
+    }, options.traffic);
+  }
+
+  send(frame: Uint8Array): void {
+    this.platform.receive(frame);
+  }
+
+  receive(receiver: (frame: Uint8Array) => void): void {
+    this.#receiver = receiver;
+  }
+
+  log(line: string): void {
+    this.#options.log(line);
+  }
+
+  handleUncaught(handler: (error: unknown) => void): void {
+    this.#uncaughtHandler = handler;
+  }
+
+  uncaught(summary: string): void {
+    this.#options.uncaught(summary);
+  }
+
+  /** An error that reached the engine uncaught: the toolkit's handler takes it if it has one. */
+  reportUncaught(error: unknown): void {
+    if (this.#uncaughtHandler === null) this.#options.uncaught(summaryOf(error));
+    else this.#uncaughtHandler(error);
+  }
+
+  /**
+   * Installs this engine as the process's and runs the registration, then `main`. What
+   * `main` raises goes to the uncaught-error handling; the returned promise settles when
+   * `main` has returned or failed.
+   */
+  async run(app: AppEntryPoints): Promise<void> {
+    if (this.#started) throw new Error('the engine runs its app once');
+    this.#started = true;
+    installEnginePort(this);
+    app.registration();
+    try {
+      await app.main();
+    } catch (error) {
+      this.reportUncaught(error);
+    }
+  }
+}

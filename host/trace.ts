@@ -1,0 +1,71 @@
+import { closeSync, openSync, writeSync } from 'node:fs';
+
+import type { Value } from '../platform/channels/protocol/value.ts';
+
+/** One line of the trace. Every record has a kind; the rest depends on it. */
+export type TraceRecord =
+  | { kind: 'call'; seq: number; api: string; method: string; target: number | null; args: readonly Value[] }
+  | { kind: 'answer'; seq: number; api: string; method: string; value?: Value; error?: string }
+  | {
+      kind: 'event';
+      seq: number;
+      api: string;
+      method: string;
+      target: number | null;
+      args: readonly Value[];
+      answer?: Value;
+      error?: string;
+    }
+  | { kind: 'analytics'; app: string; name: string; params: { readonly [key: string]: string | number } | null }
+  | { kind: 'screen'; pages: readonly { name: string | null }[] }
+  | { kind: 'window'; label: string; color: string }
+  | { kind: 'request'; method: string; url: string; headers: { readonly [name: string]: string } }
+  | { kind: 'log'; line: string }
+  | { kind: 'uncaught'; error: string }
+  | { kind: 'phase'; name: string; ms: number }
+  | { kind: 'host'; line: string };
+
+export type TraceListener = (record: TraceRecord, line: string) => void;
+
+/** Bytes have no JSON form: they appear as their length and base64 text. */
+function replacer(_key: string, value: unknown): unknown {
+  return value instanceof Uint8Array ? { bytes: value.length, base64: Buffer.from(value).toString('base64') } : value;
+}
+
+/**
+ * The trace of a run: one JSON object per line, in the order things happen. Each line is
+ * written to the file at once, so the file is whole up to its last line however the run ends.
+ */
+export class Trace {
+  readonly #listeners = new Set<TraceListener>();
+  readonly #records: TraceRecord[] = [];
+  #fd: number | null = null;
+
+  /** Opens the trace file; raises the file system's error when it cannot be written. */
+  toFile(path: string): void {
+    this.#fd = openSync(path, 'w');
+  }
+
+  listen(listener: TraceListener): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+
+  write(record: TraceRecord): void {
+    const line = JSON.stringify(record, replacer);
+    this.#records.push(record);
+    if (this.#fd !== null) writeSync(this.#fd, `${line}\n`);
+    for (const listener of [...this.#listeners]) listener(record, line);
+  }
+
+  /** Everything written so far, in order. */
+  get records(): readonly TraceRecord[] {
+    return this.#records;
+  }
+
+  close(): void {
+    if (this.#fd === null) return;
+    closeSync(this.#fd);
+    this.#fd = null;
+  }
+}

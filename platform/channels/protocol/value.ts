@@ -1,0 +1,6 @@
+/** What the codec carries: the shared data model of both sides of the boundary. */
+export type Value = null | boolean | number | string | Uint8Array | readonly Value[] | ValueMap;
+
+export interface ValueMap {
+  readonly [key: string]: Value;
+}

@@ -1,0 +1,48 @@
+import type { PendingResult } from '../channels/pending-result.ts';
+import { Binding } from '../toolkit/binding.ts';
+import type { FirebaseApp } from './firebase.ts';
+
+export type EventParameters = Readonly<Record<string, string | number>>;
+
+/** One analytics instance per app, so that every holder shares the same one. */
+const instances = new WeakMap<FirebaseApp, Analytics>();
+
+/** Google Analytics for Firebase, for one app. Every report is one request, sent at once. */
+export class Analytics {
+  readonly app: FirebaseApp;
+
+  private constructor(app: FirebaseApp) {
+    this.app = app;
+  }
+
+  /** The analytics instance of `app`; sends nothing. */
+  static forApp(app: FirebaseApp): Analytics {
+    let analytics = instances.get(app);
+    if (analytics === undefined) {
+      analytics = new Analytics(app);
+      instances.set(app, analytics);
+    }
+    return analytics;
+  }
+
+  /** Logs an event with a parameter set, or with none at all when `parameters` is absent. */
+  logEvent(name: string, parameters: EventParameters | null = null): PendingResult<null> {
+    return Binding.ensureInitialized().messenger.api('Analytics').logEvent(null, [this.app.name, name, parameters]);
+  }
+
+  logAppOpen(): PendingResult<null> {
+    return this.logEvent('app_open');
+  }
+
+  /** Parameters go in the order screen class, screen name; those without a value are left out. */
+  logScreenView(options: { readonly screenName?: string | null; readonly screenClass?: string | null }): PendingResult<null> {
+    const assembled: [string, string | null | undefined][] = [
+      ['screen_class', options.screenClass],
+      ['screen_name', options.screenName],
+    ];
+    const parameters = Object.fromEntries(
+      assembled.filter((entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined),
+    );
+    return this.logEvent('screen_view', parameters);
+  }
+}

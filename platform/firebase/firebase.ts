@@ -1,0 +1,52 @@
+import type { FirebaseOptions } from '../channels/protocol/table.ts';
+import { Binding } from '../toolkit/binding.ts';
+
+export const DEFAULT_APP_NAME = '[DEFAULT]';
+
+/** A Firebase app as the platform side holds it. */
+export class FirebaseApp {
+  readonly name: string;
+  readonly options: FirebaseOptions;
+
+  constructor(name: string, options: FirebaseOptions) {
+    this.name = name;
+    this.options = options;
+  }
+
+  /** The options stay out of the text form: they carry the API key. */
+  toString(): string {
+    return `FirebaseApp(${this.name})`;
+  }
+}
+
+export class NoFirebaseAppError extends Error {
+  override readonly name = 'NoFirebaseAppError';
+  constructor(name: string) {
+    super(`No Firebase app named "${name}" exists: start Firebase first.`);
+  }
+}
+
+/** The apps known to this process's binding; filled by the start. */
+const appsByBinding = new WeakMap<Binding, Map<string, FirebaseApp>>();
+
+/** Firebase's app side. The settings of the default app come from the platform side. */
+export const Firebase = {
+  /**
+   * Starts Firebase's default app with no settings from the app, in one request that
+   * the caller waits for; the platform side makes the default app or takes the one it holds.
+   */
+  async initializeApp(): Promise<FirebaseApp> {
+    const binding = Binding.ensureInitialized();
+    const apps = await binding.messenger.api('FirebaseCore').initializeCore(null, []);
+    const known = new Map(apps.map(({ name, options }) => [name, new FirebaseApp(name, options)]));
+    appsByBinding.set(binding, known);
+    return this.app();
+  },
+
+  /** The app of that name (the default app when none is given); sends nothing. */
+  app(name: string = DEFAULT_APP_NAME): FirebaseApp {
+    const app = appsByBinding.get(Binding.ensureInitialized())?.get(name);
+    if (app === undefined) throw new NoFirebaseAppError(name);
+    return app;
+  },
+};

@@ -1,0 +1,48 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+
+import type { Value } from '../channels/protocol/value.ts';
+import { Binding } from './binding.ts';
+import { hostElement } from './host-elements.ts';
+
+export type LayoutDirection = 'ltr' | 'rtl';
+export type HitTestBehavior = 'opaque' | 'translucent' | 'transparent';
+
+export interface NativeViewProps {
+  /** The kind of native view, as the platform side registered it. */
+  readonly viewType: string;
+  readonly creationParams: Value;
+  readonly layoutDirection: LayoutDirection;
+  /** Recognizers that compete for touches on the view; with none, touches go to the view. */
+  readonly gestureRecognizers: ReadonlySet<unknown>;
+  readonly hitTestBehavior: HitTestBehavior;
+  /** Hybrid composition instead of surface mode (the view drawn into a texture). */
+  readonly hybridComposition?: boolean;
+}
+
+/**
+ * Embeds a native Android view in the page. Mounting sends the platform one create
+ * message and unmounting one dispose; a re-render sends nothing and keeps the view. The
+ * embedding's identity is its React key: give a new key to get a new native view.
+ */
+export function NativeView(props: NativeViewProps): ReactNode {
+  const binding = Binding.ensureInitialized();
+  const viewId = useRef<number | null>(null);
+  viewId.current ??= binding.newViewId();
+  const id = viewId.current;
+  const hybrid = props.hybridComposition ?? false;
+  const created = useRef({ viewType: props.viewType, params: props.creationParams, direction: props.layoutDirection });
+  useLayoutEffect(() => {
+    const views = binding.messenger.api('PlatformViews');
+    const { viewType, params, direction } = created.current;
+    void views.create(null, [id, viewType, direction, hybrid, params]);
+    return () => {
+      void views.dispose(null, [id]);
+    };
+  }, [binding, id, hybrid]);
+  return hostElement('korvana-platform-view', {
+    viewId: id,
+    hitTest: props.hitTestBehavior,
+    gestureRecognizers: props.gestureRecognizers.size,
+    mode: hybrid ? 'hybrid' : 'surface',
+  });
+}

@@ -1,0 +1,158 @@
+import { createContext } from 'react';
+import type { HostConfig } from 'react-reconciler';
+import { DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants.js';
+
+import {
+  insertChild,
+  isHostType,
+  removeChild,
+  type HostChild,
+  type HostContainer,
+  type HostNode,
+  type HostProps,
+  type HostText,
+  type HostType,
+} from './host-tree.ts';
+
+/** A host element of a type the toolkit does not know: a fault in the toolkit's own components. */
+export class UnknownHostElementError extends Error {
+  override readonly name = 'UnknownHostElementError';
+}
+
+type Config = HostConfig<
+  string, // type
+  HostProps, // props
+  HostContainer, // container
+  HostNode, // instance
+  HostText, // text instance
+  never, // activity instance
+  never, // suspense instance
+  never, // hydratable instance
+  never, // form instance
+  HostChild, // public instance
+  HostContext, // host context
+  never, // child set
+  ReturnType<typeof setTimeout>, // timeout handle
+  -1, // no timeout
+  null, // transition status
+  null, // suspended state
+  null, // inspection config
+  never, // form state marker
+  never, // hoistable root
+  never // resource
+>;
+
+function propsWithoutChildren(props: HostProps): HostProps {
+  const { children: _children, ...rest } = props;
+  return rest;
+}
+
+/** The host elements need no context from their parents; React still wants one to exist. */
+type HostContext = Readonly<Record<string, never>>;
+const hostContext: HostContext = Object.freeze({});
+
+/** Each host operation is a named function of this table; the tree itself lives in host-tree.ts. */
+export function createHostConfig(): Config {
+  let currentUpdatePriority: number = NoEventPriority;
+  return {
+    rendererPackageName: 'korvana-toolkit',
+    rendererVersion: '1.0.0',
+    extraDevToolsConfig: null,
+    supportsMutation: true,
+    supportsPersistence: false,
+    supportsHydration: false,
+    isPrimaryRenderer: true,
+    supportsMicrotasks: true,
+    scheduleMicrotask: queueMicrotask,
+    scheduleTimeout: setTimeout,
+    cancelTimeout: clearTimeout,
+    noTimeout: -1,
+    NotPendingTransition: null,
+    HostTransitionContext: createContext(null),
+
+    createInstance(type: string, props: HostProps): HostNode {
+      if (!isHostType(type))
+        throw new UnknownHostElementError(`the toolkit has no host element "${type}"`);
+      return { type: type as HostType, props: propsWithoutChildren(props), children: [] };
+    },
+    createTextInstance: (text: string): HostText => ({ type: '#text', text }),
+    appendInitialChild: (parent: HostNode, child: HostChild) => {
+      parent.children.push(child);
+    },
+    finalizeInitialChildren: () => false,
+    shouldSetTextContent: () => false,
+    getRootHostContext: () => hostContext,
+    getChildHostContext: () => hostContext,
+    getPublicInstance: (instance: HostChild) => instance,
+    prepareForCommit: () => null,
+    resetAfterCommit: (container: HostContainer) => {
+      container.committed();
+    },
+    preparePortalMount: () => undefined,
+    getInstanceFromNode: () => null,
+    beforeActiveInstanceBlur: () => undefined,
+    afterActiveInstanceBlur: () => undefined,
+    prepareScopeUpdate: () => undefined,
+    getInstanceFromScope: () => null,
+    detachDeletedInstance: () => undefined,
+
+    appendChild: (parent: HostNode, child: HostChild) => {
+      insertChild(parent.children, child, null);
+    },
+    appendChildToContainer: (container: HostContainer, child: HostChild) => {
+      insertChild(container.children, child, null);
+    },
+    insertBefore: (parent: HostNode, child: HostChild, before: HostChild) => {
+      insertChild(parent.children, child, before);
+    },
+    insertInContainerBefore: (container: HostContainer, child: HostChild, before: HostChild) => {
+      insertChild(container.children, child, before);
+    },
+    removeChild: (parent: HostNode, child: HostChild) => {
+      removeChild(parent.children, child);
+    },
+    removeChildFromContainer: (container: HostContainer, child: HostChild) => {
+      removeChild(container.children, child);
+    },
+    clearContainer: (container: HostContainer) => {
+      container.children.length = 0;
+    },
+    commitUpdate: (instance: HostNode, _type: string, _previous: HostProps, next: HostProps) => {
+      instance.props = propsWithoutChildren(next);
+    },
+    commitTextUpdate: (text: HostText, _previous: string, next: string) => {
+      text.text = next;
+    },
+    hideInstance: (instance: HostNode) => {
+      instance.props = { ...instance.props, hidden: true };
+    },
+    unhideInstance: (instance: HostNode, props: HostProps) => {
+      instance.props = propsWithoutChildren(props);
+    },
+    hideTextInstance: () => undefined,
+    unhideTextInstance: () => undefined,
+
+    setCurrentUpdatePriority: (priority: number) => {
+      currentUpdatePriority = priority;
+    },
+    getCurrentUpdatePriority: () => currentUpdatePriority,
+    resolveUpdatePriority: () =>
+      currentUpdatePriority === NoEventPriority ? DefaultEventPriority : currentUpdatePriority,
+    resetFormInstance: () => undefined,
+    requestPostPaintCallback: () => undefined,
+    shouldAttemptEagerTransition: () => false,
+    trackSchedulerEvent: () => undefined,
+    resolveEventType: () => null,
+    resolveEventTimeStamp: () => -1.1,
+    maySuspendCommit: () => false,
+    maySuspendCommitOnUpdate: () => false,
+    maySuspendCommitInSyncRender: () => false,
+    preloadInstance: () => true,
+    startSuspendingCommit: () => null,
+    suspendInstance: () => undefined,
+    suspendOnActiveViewTransition: () => undefined,
+    waitForCommitToBeReady: () => null,
+    getSuspendedCommitReason: () => null,
+    bindToConsole: (_method: string, args: unknown[]) => console.log.bind(console, ...args),
+  };
+}

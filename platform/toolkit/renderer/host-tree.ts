@@ -1,0 +1,62 @@
+/**
+ * The host tree: what the toolkit's host elements render into, and what the scene sent
+ * to the platform is read from. Plain nodes, kept apart from the reconciler's config.
+ */
+export const HOST_TYPES = ['korvana-frame', 'korvana-page', 'korvana-page-frame', 'korvana-platform-view', 'korvana-error'] as const;
+
+export type HostType = (typeof HOST_TYPES)[number];
+
+export type HostProps = Readonly<Record<string, unknown>>;
+
+export interface HostNode {
+  readonly type: HostType;
+  props: HostProps;
+  readonly children: HostChild[];
+}
+
+export interface HostText {
+  readonly type: '#text';
+  text: string;
+}
+
+export type HostChild = HostNode | HostText;
+
+export class HostContainer {
+  readonly children: HostChild[] = [];
+  readonly #onCommit: (container: HostContainer) => void;
+
+  constructor(onCommit: (container: HostContainer) => void) {
+    this.#onCommit = onCommit;
+  }
+
+  committed(): void {
+    this.#onCommit(this);
+  }
+}
+
+export function isHostType(type: string): type is HostType {
+  return (HOST_TYPES as readonly string[]).includes(type);
+}
+
+export function insertChild(children: HostChild[], child: HostChild, before: HostChild | null): void {
+  removeChild(children, child);
+  const index = before === null ? -1 : children.indexOf(before);
+  if (index < 0) children.push(child);
+  else children.splice(index, 0, child);
+}
+
+export function removeChild(children: HostChild[], child: HostChild): void {
+  const index = children.indexOf(child);
+  if (index >= 0) children.splice(index, 1);
+}
+
+/** Every node of a type under `children`, in paint order (later paints over earlier). */
+export function findAll(children: readonly HostChild[], type: HostType): HostNode[] {
+  const found: HostNode[] = [];
+  for (const child of children) {
+    if (child.type === '#text') continue;
+    if (child.type === type) found.push(child);
+    found.push(...findAll(child.children, type));
+  }
+  return found;
+}

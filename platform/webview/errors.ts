@@ -1,0 +1,17 @@
+/** A request to the web view with an argument it cannot take. */
+export class ArgumentError extends Error {
+  override readonly name = 'ArgumentError';
+}
+
+/** The web view component has no platform implementation: none was registered. */
+export class NoWebViewImplementationError extends Error {
+  override readonly name = 'NoWebViewImplementationError';
+  constructor() {
+    super('The web view component has no platform implementation: the plug-in registration did not set one.');
+  }
+}
+
+/** A plug-in's registration found that the platform side lacks its native half. */
+export class PluginRegistrationError extends Error {
+  override readonly name = 'PluginRegistrationError';
+}

@@ -1,0 +1,105 @@
+import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
+import { protocol, type ApiName, type Scene } from '../../platform/channels/protocol/table.ts';
+import type { Value } from '../../platform/channels/protocol/value.ts';
+import { Engine, type AppEntryPoints } from '../../host/engine.ts';
+
+/** One request as the platform side received it. */
+export interface RecordedCall {
+  readonly api: string;
+  readonly method: string;
+  readonly target: number | null;
+  readonly args: readonly Value[];
+}
+
+export type Answer = (target: number | null, args: readonly Value[]) => Value | Promise<Value>;
+
+export interface RecordingOptions {
+  readonly device?: Partial<DeviceSnapshot>;
+  /** Answers by "Api.method"; every other call is answered null. */
+  readonly answers?: Readonly<Record<string, Answer>>;
+  /** Apis that have no handler at all. */
+  readonly missing?: readonly ApiName[];
+  /** Apis that cannot be reached. */
+  readonly unreachable?: readonly ApiName[];
+  /** The native plug-in halves; the web view's by default. */
+  readonly nativePlugins?: readonly string[];
+}
+
+export const DEMO_OPTIONS = {
+  apiKey: 'demo-api-key',
+  appId: '1:000000000000:android:0000000000000000',
+  messagingSenderId: '000000000000',
+  projectId: 'demo-korvana',
+  storageBucket: null,
+} as const;
+
+const defaultAnswers: Readonly<Record<string, Answer>> = {
+  'FirebaseCore.initializeCore': () => [{ name: '[DEFAULT]', options: DEMO_OPTIONS }],
+};
+
+/**
+ * An in-process platform side for tests: a real engine, messenger, codec and ordered
+ * queue, whose handlers record every request and answer it from a table.
+ */
+export class RecordingPlatform {
+  readonly engine: Engine;
+  readonly calls: RecordedCall[] = [];
+  readonly logs: string[] = [];
+  readonly uncaught: string[] = [];
+  readonly scenes: Scene[] = [];
+
+  constructor(options: RecordingOptions = {}) {
+    this.engine = new Engine({
+      device: { locales: ['en-US'], darkMode: false, highContrast: false, initialRoute: '/', ...options.device },
+      nativePlugins: options.nativePlugins ?? ['korvana/webview'],
+      log: (line) => {
+        this.logs.push(line);
+      },
+      uncaught: (summary) => {
+        this.uncaught.push(summary);
+      },
+    });
+    const answers = { ...defaultAnswers, ...options.answers };
+    for (const api of Object.keys(protocol) as ApiName[]) {
+      if (options.missing?.includes(api)) continue;
+      if (options.unreachable?.includes(api)) this.engine.platform.cutOff(api);
+      const handlers = Object.fromEntries(
+        Object.keys(protocol[api].calls).map((method) => [
+          method,
+          (target: number | null, args: readonly Value[]) => {
+            this.calls.push({ api, method, target, args });
+            if (api === 'Screen') this.scenes.push(args[0] as unknown as Scene);
+            return answers[`${api}.${method}`]?.(target, args) ?? null;
+          },
+        ]),
+      );
+      // Built from the table for every api at once, so no single api's handler type applies.
+      this.engine.platform.handle(api, handlers as never);
+    }
+  }
+
+  run(app: AppEntryPoints): Promise<void> {
+    return this.engine.run(app);
+  }
+
+  /** "Api.method" of every call so far, in order, leaving out the screen's renders. */
+  get names(): string[] {
+    return this.calls.filter((call) => call.api !== 'Screen').map((call) => `${call.api}.${call.method}`);
+  }
+
+  get lastScene(): Scene | undefined {
+    return this.scenes.at(-1);
+  }
+
+  callsOf(api: string, method?: string): RecordedCall[] {
+    return this.calls.filter((call) => call.api === api && (method === undefined || call.method === method));
+  }
+
+  /** Waits until both sides have handled everything sent so far. */
+  async settle(): Promise<void> {
+    for (let round = 0; round < 5; round++) {
+      await this.engine.platform.idle();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+}
