@@ -6,7 +6,12 @@ import tseslint from 'typescript-eslint';
 const restrict = (...patterns) => ({
   'no-restricted-imports': [
     'error',
-    { patterns: patterns.map((regex) => ({ regex, message: 'This import crosses a layer boundary.' })) },
+    {
+      patterns: patterns.map((regex) => ({
+        regex,
+        message: 'This import crosses a layer boundary.',
+      })),
+    },
   ],
 });
 
@@ -19,7 +24,23 @@ export default tseslint.config(
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
-      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        // The test runner collects its tests itself; their promises need no handling.
+        {
+          allowForKnownSafeCalls: [
+            {
+              from: 'package',
+              package: 'node:test',
+              name: ['test', 'describe', 'it', 'suite', 'before', 'after'],
+            },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
       '@typescript-eslint/naming-convention': 'off',
       '@typescript-eslint/class-methods-use-this': 'off',
@@ -37,7 +58,10 @@ export default tseslint.config(
   {
     files: ['host/**'],
     // The host runs the registration and main, and speaks the protocol; nothing else of theirs.
-    rules: restrict('(^|/)app/(?!main\\.tsx$)', '(^|/)platform/(?!registration\\.ts$|channels/protocol/)'),
+    rules: restrict(
+      '(^|/)app/(?!main\\.tsx$)',
+      '(^|/)platform/(?!registration\\.ts$|channels/protocol/)',
+    ),
   },
   {
     files: ['**/*.js'],

@@ -4,7 +4,14 @@ import type { Value } from '../platform/channels/protocol/value.ts';
 
 /** One line of the trace. Every record has a kind; the rest depends on it. */
 export type TraceRecord =
-  | { kind: 'call'; seq: number; api: string; method: string; target: number | null; args: readonly Value[] }
+  | {
+      kind: 'call';
+      seq: number;
+      api: string;
+      method: string;
+      target: number | null;
+      args: readonly Value[];
+    }
   | { kind: 'answer'; seq: number; api: string; method: string; value?: Value; error?: string }
   | {
       kind: 'event';
@@ -16,7 +23,12 @@ export type TraceRecord =
       answer?: Value;
       error?: string;
     }
-  | { kind: 'analytics'; app: string; name: string; params: { readonly [key: string]: string | number } | null }
+  | {
+      kind: 'analytics';
+      app: string;
+      name: string;
+      params: { readonly [key: string]: string | number } | null;
+    }
   | { kind: 'screen'; pages: readonly { name: string | null }[] }
   | { kind: 'window'; label: string; color: string }
   | { kind: 'request'; method: string; url: string; headers: { readonly [name: string]: string } }
@@ -29,7 +41,9 @@ export type TraceListener = (record: TraceRecord, line: string) => void;
 
 /** Bytes have no JSON form: they appear as their length and base64 text. */
 function replacer(_key: string, value: unknown): unknown {
-  return value instanceof Uint8Array ? { bytes: value.length, base64: Buffer.from(value).toString('base64') } : value;
+  return value instanceof Uint8Array
+    ? { bytes: value.length, base64: Buffer.from(value).toString('base64') }
+    : value;
 }
 
 /**

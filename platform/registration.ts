@@ -14,7 +14,7 @@ export function registerPlugins(): void {
     const text = error instanceof Error ? error.message : String(error);
     debugPrint(
       `Warning: the web view plug-in ${WEBVIEW_PLUGIN} raised an error while registering: ${text}. ` +
-        'The app may not work as expected until that plug-in is removed from the app\'s dependencies.',
+        "The app may not work as expected until that plug-in is removed from the app's dependencies.",
     );
   }
 }

@@ -22,14 +22,20 @@ import { HostError } from './host-error.ts';
 
 /** The platform side's implementation of one api: a handler per call it serves. */
 export type ApiHandlers<A extends ApiName> = {
-  readonly [M in CallName<A>]?: (target: Target<A>, args: CallArgs<A, M>) => Awaitable<CallAnswer<A, M>>;
+  readonly [M in CallName<A>]?: (
+    target: Target<A>,
+    args: CallArgs<A, M>,
+  ) => Awaitable<CallAnswer<A, M>>;
 };
 
 type Awaitable<T> = T | PromiseLike<T>;
 
 /** Senders of an api's events, one function per event. */
 export type EventSender<A extends ApiName> = {
-  readonly [E in EventName<A>]: (target: Target<A>, args: EventArgs<A, E>) => Promise<EventAnswer<A, E>>;
+  readonly [E in EventName<A>]: (
+    target: Target<A>,
+    args: EventArgs<A, E>,
+  ) => Promise<EventAnswer<A, E>>;
 };
 
 /** What the platform side reports of the traffic, in the order it happens. */
@@ -62,7 +68,10 @@ export class EventFailed extends Error {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
-  readonly #pendingEvents = new Map<number, { frame: RequestFrame; settle: (o: Outcome) => void }>();
+  readonly #pendingEvents = new Map<
+    number,
+    { frame: RequestFrame; settle: (o: Outcome) => void }
+  >();
   readonly #observer: TrafficObserver;
   readonly #deliver: (bytes: Uint8Array) => void;
   #queue: Promise<void> = Promise.resolve();
@@ -125,21 +134,35 @@ export class PlatformSide {
 
   async #outcomeOf(frame: RequestFrame): Promise<Outcome> {
     const problem = problemWithRequest(frame);
-    if (problem !== null) return { status: 'error', code: 'bad-request', message: problem, details: null };
+    if (problem !== null)
+      return { status: 'error', code: 'bad-request', message: problem, details: null };
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };
     const handlers = this.#handlers.get(api);
     if (handlers === undefined) return { status: 'missing' };
     const handler = (handlers as { readonly [method: string]: unknown })[frame.method];
     if (typeof handler !== 'function') {
-      return { status: 'error', code: 'unsupported', message: `${api}.${frame.method} is not served here`, details: null };
+      return {
+        status: 'error',
+        code: 'unsupported',
+        message: `${api}.${frame.method} is not served here`,
+        details: null,
+      };
     }
     try {
-      const value = (await (handler as (target: unknown, args: unknown) => unknown)(frame.target, frame.args)) as Value;
+      const value = (await (handler as (target: unknown, args: unknown) => unknown)(
+        frame.target,
+        frame.args,
+      )) as Value;
       return { status: 'ok', value: value ?? null };
     } catch (error) {
       if (error instanceof HostError) {
-        return { status: 'error', code: error.code, message: error.message, details: error.details };
+        return {
+          status: 'error',
+          code: error.code,
+          message: error.message,
+          details: error.details,
+        };
       }
       const message = error instanceof Error ? error.message : String(error);
       return { status: 'error', code: 'host-failure', message, details: null };
@@ -160,7 +183,12 @@ export class PlatformSide {
     return Object.fromEntries(methods) as EventSender<A>;
   }
 
-  #emit(api: string, method: string, target: number | null, args: readonly Value[]): Promise<Value> {
+  #emit(
+    api: string,
+    method: string,
+    target: number | null,
+    args: readonly Value[],
+  ): Promise<Value> {
     const frame: RequestFrame = {
       type: 'event',
       seq: this.#nextEventSeq++,
@@ -175,7 +203,12 @@ export class PlatformSide {
         settle: (outcome) => {
           const checked: Outcome =
             outcome.status === 'ok' && problemWithAnswer(frame, outcome.value) !== null
-              ? { status: 'error', code: 'bad-answer', message: problemWithAnswer(frame, outcome.value), details: null }
+              ? {
+                  status: 'error',
+                  code: 'bad-answer',
+                  message: problemWithAnswer(frame, outcome.value),
+                  details: null,
+                }
               : outcome;
           this.#observer.event?.(frame, checked);
           if (checked.status === 'ok') resolve(checked.value);

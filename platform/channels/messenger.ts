@@ -30,7 +30,10 @@ export type EventHandlers<A extends ApiName> = {
 
 /** Senders of an api's calls, one function per call. */
 export type ApiClient<A extends ApiName> = {
-  readonly [M in CallName<A>]: (target: Target<A>, args: CallArgs<A, M>) => PendingResult<CallAnswer<A, M>>;
+  readonly [M in CallName<A>]: (
+    target: Target<A>,
+    args: CallArgs<A, M>,
+  ) => PendingResult<CallAnswer<A, M>>;
 };
 
 interface Waiting {
@@ -90,7 +93,12 @@ export class Messenger {
     return Object.fromEntries(methods) as ApiClient<A>;
   }
 
-  #call(api: string, method: string, target: number | null, args: readonly Value[]): PendingResult<Value> {
+  #call(
+    api: string,
+    method: string,
+    target: number | null,
+    args: readonly Value[],
+  ): PendingResult<Value> {
     const frame: RequestFrame = {
       type: 'call',
       seq: this.#nextSeq++,
@@ -118,7 +126,12 @@ export class Messenger {
       frame = decodeFrame(bytes);
     } catch (error) {
       const why = error instanceof CodecError ? error.message : String(error);
-      this.#uncaught(new PlatformError('malformed-message', `the platform side sent a malformed message: ${why}`));
+      this.#uncaught(
+        new PlatformError(
+          'malformed-message',
+          `the platform side sent a malformed message: ${why}`,
+        ),
+      );
       return;
     }
     if (frame.type === 'reply') {
@@ -126,14 +139,24 @@ export class Messenger {
     } else if (frame.type === 'event') {
       this.#answer(frame);
     } else {
-      this.#uncaught(new PlatformError('malformed-message', `the platform side sent a call (${frame.api}.${frame.method})`));
+      this.#uncaught(
+        new PlatformError(
+          'malformed-message',
+          `the platform side sent a call (${frame.api}.${frame.method})`,
+        ),
+      );
     }
   }
 
   #settle(seq: number, outcome: Outcome): void {
     const waiting = this.#waiting.get(seq);
     if (waiting === undefined) {
-      this.#uncaught(new PlatformError('unexpected-reply', `the platform side answered request ${seq}, which is not waiting`));
+      this.#uncaught(
+        new PlatformError(
+          'unexpected-reply',
+          `the platform side answered request ${seq}, which is not waiting`,
+        ),
+      );
       return;
     }
     this.#waiting.delete(seq);
@@ -156,11 +179,15 @@ export class Messenger {
       return;
     }
     const handlers = this.#listeners.get(`${frame.api}#${String(frame.target)}`) as
-      | { readonly [method: string]: ((args: readonly Value[]) => Value) | undefined }
-      | undefined;
+      { readonly [method: string]: ((args: readonly Value[]) => Value) | undefined } | undefined;
     if (handlers === undefined) {
       const what = frame.target === null ? frame.api : `${frame.api} ${frame.target}`;
-      reply({ status: 'error', code: 'unknown-instance', message: `no ${what} on the app side`, details: null });
+      reply({
+        status: 'error',
+        code: 'unknown-instance',
+        message: `no ${what} on the app side`,
+        details: null,
+      });
       return;
     }
     const handler = handlers[frame.method];
@@ -171,7 +198,12 @@ export class Messenger {
     try {
       reply({ status: 'ok', value: handler(frame.args) });
     } catch (error) {
-      reply({ status: 'error', code: 'app-failure', message: error instanceof Error ? error.message : String(error), details: null });
+      reply({
+        status: 'error',
+        code: 'app-failure',
+        message: error instanceof Error ? error.message : String(error),
+        details: null,
+      });
       this.#uncaught(error);
     }
   }

@@ -27,7 +27,9 @@ export class Analytics {
 
   /** Logs an event with a parameter set, or with none at all when `parameters` is absent. */
   logEvent(name: string, parameters: EventParameters | null = null): PendingResult<null> {
-    return Binding.ensureInitialized().messenger.api('Analytics').logEvent(null, [this.app.name, name, parameters]);
+    return Binding.ensureInitialized()
+      .messenger.api('Analytics')
+      .logEvent(null, [this.app.name, name, parameters]);
   }
 
   logAppOpen(): PendingResult<null> {
@@ -35,13 +37,18 @@ export class Analytics {
   }
 
   /** Parameters go in the order screen class, screen name; those without a value are left out. */
-  logScreenView(options: { readonly screenName?: string | null; readonly screenClass?: string | null }): PendingResult<null> {
+  logScreenView(options: {
+    readonly screenName?: string | null;
+    readonly screenClass?: string | null;
+  }): PendingResult<null> {
     const assembled: [string, string | null | undefined][] = [
       ['screen_class', options.screenClass],
       ['screen_name', options.screenName],
     ];
     const parameters = Object.fromEntries(
-      assembled.filter((entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined),
+      assembled.filter(
+        (entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined,
+      ),
     );
     return this.logEvent('screen_view', parameters);
   }

@@ -39,7 +39,8 @@ function themeFor(props: AppFrameProps, darkMode: boolean, highContrast: boolean
   const mode = props.themeMode ?? 'system';
   const dark = mode === 'dark' || (mode === 'system' && darkMode);
   if (dark) {
-    const darkTheme = (highContrast ? props.highContrastDarkTheme : null) ?? props.darkTheme ?? null;
+    const darkTheme =
+      (highContrast ? props.highContrastDarkTheme : null) ?? props.darkTheme ?? null;
     if (darkTheme !== null) return darkTheme;
   }
   return (highContrast ? props.highContrastTheme : null) ?? light;

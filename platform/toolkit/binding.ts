@@ -1,12 +1,18 @@
 import { Messenger } from '../channels/messenger.ts';
-import { installedEnginePort, type DeviceSnapshot, type EnginePort } from '../channels/protocol/port.ts';
+import {
+  installedEnginePort,
+  type DeviceSnapshot,
+  type EnginePort,
+} from '../channels/protocol/port.ts';
 import { DebugPrinter } from './debug-print.ts';
 
 /** There is no engine to bind to: the app was started outside a host. */
 export class NoEngineError extends Error {
   override readonly name = 'NoEngineError';
   constructor() {
-    super('No platform engine is installed in this process; start the app through its host (the korvana command).');
+    super(
+      'No platform engine is installed in this process; start the app through its host (the korvana command).',
+    );
   }
 }
 

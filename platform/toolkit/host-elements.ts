@@ -1,7 +1,13 @@
 import { createElement, type ReactElement, type ReactNode } from 'react';
 
 import type { HostType } from './renderer/host-tree.ts';
-import type { ErrorProps, FrameProps, PageFrameProps, PageProps, PlatformViewProps } from './renderer/scene.ts';
+import type {
+  ErrorProps,
+  FrameProps,
+  PageFrameProps,
+  PageProps,
+  PlatformViewProps,
+} from './renderer/scene.ts';
 
 interface HostPropsOf {
   'korvana-frame': FrameProps;
@@ -12,6 +18,10 @@ interface HostPropsOf {
 }
 
 /** Makes a host element of the toolkit with exactly the props its scene entry has. */
-export function hostElement<T extends HostType>(type: T, props: HostPropsOf[T], ...children: ReactNode[]): ReactElement {
+export function hostElement<T extends HostType>(
+  type: T,
+  props: HostPropsOf[T],
+  ...children: ReactNode[]
+): ReactElement {
   return createElement(type, props, ...children);
 }

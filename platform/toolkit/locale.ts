@@ -29,7 +29,9 @@ export function resolveLocale(preferred: readonly Locale[], supported: readonly 
   const [first] = supported;
   if (first === undefined) throw new RangeError('the frame needs at least one supported locale');
   for (const wanted of preferred) {
-    const exact = supported.find((locale) => locale.language === wanted.language && locale.country === wanted.country);
+    const exact = supported.find(
+      (locale) => locale.language === wanted.language && locale.country === wanted.country,
+    );
     if (exact !== undefined) return exact;
     const sameLanguage = supported.find((locale) => locale.language === wanted.language);
     if (sameLanguage !== undefined) return sameLanguage;

@@ -30,7 +30,11 @@ export function NativeView(props: NativeViewProps): ReactNode {
   viewId.current ??= binding.newViewId();
   const id = viewId.current;
   const hybrid = props.hybridComposition ?? false;
-  const created = useRef({ viewType: props.viewType, params: props.creationParams, direction: props.layoutDirection });
+  const created = useRef({
+    viewType: props.viewType,
+    params: props.creationParams,
+    direction: props.layoutDirection,
+  });
   useLayoutEffect(() => {
     const views = binding.messenger.api('PlatformViews');
     const { viewType, params, direction } = created.current;

@@ -7,7 +7,9 @@ export class ArgumentError extends Error {
 export class NoWebViewImplementationError extends Error {
   override readonly name = 'NoWebViewImplementationError';
   constructor() {
-    super('The web view component has no platform implementation: the plug-in registration did not set one.');
+    super(
+      'The web view component has no platform implementation: the plug-in registration did not set one.',
+    );
   }
 }
 

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 
 import type { PendingResult } from '../channels/pending-result.ts';
 import type { HitTestBehavior, LayoutDirection } from '../toolkit/native-view.tsx';
+import { installedEnginePort, type EnginePort } from '../channels/protocol/port.ts';
+import { NoEngineError } from '../toolkit/binding.ts';
 import { NoWebViewImplementationError } from './errors.ts';
 import type { Uri } from './uri.ts';
 
@@ -39,15 +41,21 @@ export interface DisplayParams {
  * whole process; the plug-in registration sets it.
  */
 export abstract class WebViewImplementation {
-  static #instance: WebViewImplementation | null = null;
+  /** Kept per engine: an engine stands for one process of the app. */
+  static readonly #instances = new WeakMap<EnginePort, WebViewImplementation>();
 
   static get instance(): WebViewImplementation {
-    if (WebViewImplementation.#instance === null) throw new NoWebViewImplementationError();
-    return WebViewImplementation.#instance;
+    const port = installedEnginePort();
+    const implementation =
+      port === undefined ? undefined : WebViewImplementation.#instances.get(port);
+    if (implementation === undefined) throw new NoWebViewImplementationError();
+    return implementation;
   }
 
   static set instance(implementation: WebViewImplementation) {
-    WebViewImplementation.#instance = implementation;
+    const port = installedEnginePort();
+    if (port === undefined) throw new NoEngineError();
+    WebViewImplementation.#instances.set(port, implementation);
   }
 
   abstract createController(): PlatformWebViewController;

@@ -39,7 +39,8 @@ const defaultAnswers: Readonly<Record<string, Answer>> = {
 
 /**
  * An in-process platform side for tests: a real engine, messenger, codec and ordered
- * queue, whose handlers record every request and answer it from a table.
+ * queue. It records every request as the platform side takes it up, and answers it from
+ * a table.
  */
 export class RecordingPlatform {
   readonly engine: Engine;
@@ -47,10 +48,24 @@ export class RecordingPlatform {
   readonly logs: string[] = [];
   readonly uncaught: string[] = [];
   readonly scenes: Scene[] = [];
+  /** Frames the app side has sent, whether or not the platform side has taken them up yet. */
+  framesSent = 0;
 
   constructor(options: RecordingOptions = {}) {
     this.engine = new Engine({
-      device: { locales: ['en-US'], darkMode: false, highContrast: false, initialRoute: '/', ...options.device },
+      traffic: {
+        call: ({ api, method, target, args }) => {
+          this.calls.push({ api, method, target, args });
+          if (api === 'Screen') this.scenes.push(args[0] as unknown as Scene);
+        },
+      },
+      device: {
+        locales: ['en-US'],
+        darkMode: false,
+        highContrast: false,
+        initialRoute: '/',
+        ...options.device,
+      },
       nativePlugins: options.nativePlugins ?? ['korvana/webview'],
       log: (line) => {
         this.logs.push(line);
@@ -59,18 +74,23 @@ export class RecordingPlatform {
         this.uncaught.push(summary);
       },
     });
+    const send = this.engine.send.bind(this.engine);
+    this.engine.send = (frame) => {
+      this.framesSent++;
+      send(frame);
+    };
     const answers = { ...defaultAnswers, ...options.answers };
     for (const api of Object.keys(protocol) as ApiName[]) {
       if (options.missing?.includes(api)) continue;
-      if (options.unreachable?.includes(api)) this.engine.platform.cutOff(api);
+      if (options.unreachable?.includes(api)) {
+        this.engine.platform.cutOff(api);
+        continue;
+      }
       const handlers = Object.fromEntries(
         Object.keys(protocol[api].calls).map((method) => [
           method,
-          (target: number | null, args: readonly Value[]) => {
-            this.calls.push({ api, method, target, args });
-            if (api === 'Screen') this.scenes.push(args[0] as unknown as Scene);
-            return answers[`${api}.${method}`]?.(target, args) ?? null;
-          },
+          (target: number | null, args: readonly Value[]) =>
+            answers[`${api}.${method}`]?.(target, args) ?? null,
         ]),
       );
       // Built from the table for every api at once, so no single api's handler type applies.
@@ -84,7 +104,9 @@ export class RecordingPlatform {
 
   /** "Api.method" of every call so far, in order, leaving out the screen's renders. */
   get names(): string[] {
-    return this.calls.filter((call) => call.api !== 'Screen').map((call) => `${call.api}.${call.method}`);
+    return this.calls
+      .filter((call) => call.api !== 'Screen')
+      .map((call) => `${call.api}.${call.method}`);
   }
 
   get lastScene(): Scene | undefined {
@@ -92,7 +114,9 @@ export class RecordingPlatform {
   }
 
   callsOf(api: string, method?: string): RecordedCall[] {
-    return this.calls.filter((call) => call.api === api && (method === undefined || call.method === method));
+    return this.calls.filter(
+      (call) => call.api === api && (method === undefined || call.method === method),
+    );
   }
 
   /** Waits until both sides have handled everything sent so far. */

@@ -7,7 +7,10 @@ export const HOME_ROUTE = '/';
  * another name for itself. If any of them names no page, all are discarded and the stack
  * falls back to the home page alone.
  */
-export function initialRouteNames(name: string, hasRoute: (name: string) => boolean): readonly string[] {
+export function initialRouteNames(
+  name: string,
+  hasRoute: (name: string) => boolean,
+): readonly string[] {
   if (name === HOME_ROUTE) return [HOME_ROUTE];
   let names: string[];
   if (name.startsWith('/')) {

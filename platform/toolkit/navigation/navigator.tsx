@@ -16,7 +16,13 @@ export interface NavigatorProps {
   readonly routeFor: (name: string) => Route | null;
 }
 
-function RouteView({ stack, route }: { readonly stack: RouteStack; readonly route: Route }): ReactNode {
+function RouteView({
+  stack,
+  route,
+}: {
+  readonly stack: RouteStack;
+  readonly route: Route;
+}): ReactNode {
   const covered = stack.top !== route;
   return hostElement(
     'korvana-page',
@@ -34,7 +40,10 @@ export function Navigator({ observers, initialRoute, routeFor }: NavigatorProps)
   if (stackRef.current === null) {
     const created = new RouteStack(observers);
     stackRef.current = created;
-    for (const name of initialRouteNames(initialRoute, (candidate) => routeFor(candidate) !== null)) {
+    for (const name of initialRouteNames(
+      initialRoute,
+      (candidate) => routeFor(candidate) !== null,
+    )) {
       const route = routeFor(name);
       if (route !== null) created.push(route);
     }
@@ -46,7 +55,10 @@ export function Navigator({ observers, initialRoute, routeFor }: NavigatorProps)
     (onChange) => stack.subscribe(onChange),
     () => stack.version,
   );
-  useLayoutEffect(() => Binding.ensureInitialized().addBackHandler(() => stack.popForBack()), [stack]);
+  useLayoutEffect(
+    () => Binding.ensureInitialized().addBackHandler(() => stack.popForBack()),
+    [stack],
+  );
   return (
     <NavigatorContext value={stack}>
       {stack.routes.map((route) => (

@@ -29,7 +29,10 @@ export abstract class Route {
 
   constructor(options: RouteOptions) {
     this.#builder = options.builder;
-    this.settings = { name: options.settings?.name ?? null, arguments: options.settings?.arguments ?? null };
+    this.settings = {
+      name: options.settings?.name ?? null,
+      arguments: options.settings?.arguments ?? null,
+    };
     this.maintainState = options.maintainState ?? true;
   }
 

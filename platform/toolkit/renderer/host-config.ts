@@ -11,7 +11,6 @@ import {
   type HostNode,
   type HostProps,
   type HostText,
-  type HostType,
 } from './host-tree.ts';
 
 /** A host element of a type the toolkit does not know: a fault in the toolkit's own components. */
@@ -73,7 +72,7 @@ export function createHostConfig(): Config {
     createInstance(type: string, props: HostProps): HostNode {
       if (!isHostType(type))
         throw new UnknownHostElementError(`the toolkit has no host element "${type}"`);
-      return { type: type as HostType, props: propsWithoutChildren(props), children: [] };
+      return { type, props: propsWithoutChildren(props), children: [] };
     },
     createTextInstance: (text: string): HostText => ({ type: '#text', text }),
     appendInitialChild: (parent: HostNode, child: HostChild) => {

@@ -2,7 +2,13 @@
  * The host tree: what the toolkit's host elements render into, and what the scene sent
  * to the platform is read from. Plain nodes, kept apart from the reconciler's config.
  */
-export const HOST_TYPES = ['korvana-frame', 'korvana-page', 'korvana-page-frame', 'korvana-platform-view', 'korvana-error'] as const;
+export const HOST_TYPES = [
+  'korvana-frame',
+  'korvana-page',
+  'korvana-page-frame',
+  'korvana-platform-view',
+  'korvana-error',
+] as const;
 
 export type HostType = (typeof HOST_TYPES)[number];
 
@@ -38,7 +44,11 @@ export function isHostType(type: string): type is HostType {
   return (HOST_TYPES as readonly string[]).includes(type);
 }
 
-export function insertChild(children: HostChild[], child: HostChild, before: HostChild | null): void {
+export function insertChild(
+  children: HostChild[],
+  child: HostChild,
+  before: HostChild | null,
+): void {
   removeChild(children, child);
   const index = before === null ? -1 : children.indexOf(before);
   if (index < 0) children.push(child);

@@ -50,7 +50,7 @@ export function runRoot(element: ReactElement): RootHandle {
     report,
     () => undefined,
     null,
-  );
+  ) as object; // the reconciler's root handle is opaque
   const render = (): void => {
     // A new element of the same description, so that React builds it again instead of bailing out.
     reconciler.updateContainerSync(cloneElement(element), root, null, null);

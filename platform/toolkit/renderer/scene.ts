@@ -10,15 +10,17 @@ export interface ErrorProps {
   readonly message: string;
 }
 
-const propsOf = <P>(node: HostNode): P => node.props as P;
-
 function pageOf(page: HostNode): ScenePage {
   const pageFrame = findAll(page.children, 'korvana-page-frame')[0];
   return {
-    ...propsOf<PageProps>(page),
-    pageFrame: pageFrame === undefined ? null : propsOf<PageFrameProps>(pageFrame),
-    views: findAll(page.children, 'korvana-platform-view').map((view) => propsOf<PlatformViewProps>(view)),
-    errors: findAll(page.children, 'korvana-error').map((error) => propsOf<ErrorProps>(error).message),
+    ...(page.props as PageProps),
+    pageFrame: pageFrame === undefined ? null : (pageFrame.props as PageFrameProps),
+    views: findAll(page.children, 'korvana-platform-view').map(
+      (view) => view.props as PlatformViewProps,
+    ),
+    errors: findAll(page.children, 'korvana-error').map(
+      (error) => (error.props as Partial<ErrorProps>).message ?? '',
+    ),
   };
 }
 
@@ -26,7 +28,7 @@ function pageOf(page: HostNode): ScenePage {
 export function sceneOf(children: readonly HostChild[]): Scene {
   const frame = findAll(children, 'korvana-frame')[0];
   return {
-    frame: frame === undefined ? null : propsOf<FrameProps>(frame),
+    frame: frame === undefined ? null : (frame.props as FrameProps),
     pages: findAll(children, 'korvana-page').map(pageOf),
   };
 }

@@ -45,7 +45,8 @@ export class AndroidWebViewController implements PlatformWebViewController {
     void webView.create(this.webViewId, []);
     this.#settingsId = messenger.newInstanceId();
     void settings.create(this.#settingsId, [this.webViewId]);
-    for (const [setting, value] of CREATION_SETTINGS) void settings[setting](this.#settingsId, [value]);
+    for (const [setting, value] of CREATION_SETTINGS)
+      void settings[setting](this.#settingsId, [value]);
 
     // The chrome client reaches this controller without keeping it alive.
     const self = new WeakRef(this);
@@ -62,11 +63,14 @@ export class AndroidWebViewController implements PlatformWebViewController {
   }
 
   setJavaScriptMode(mode: JavaScriptMode): PendingResult<null> {
-    return this.#binding.messenger.api('WebSettings').setJavaScriptEnabled(this.#settingsId, [mode === 'unrestricted']);
+    return this.#binding.messenger
+      .api('WebSettings')
+      .setJavaScriptEnabled(this.#settingsId, [mode === 'unrestricted']);
   }
 
   loadRequest(request: LoadRequest): PendingResult<null> {
-    if (!request.uri.hasScheme) throw new ArgumentError("The load request's URI must have a scheme.");
+    if (!request.uri.hasScheme)
+      throw new ArgumentError("The load request's URI must have a scheme.");
     const webView = this.#binding.messenger.api('WebView');
     const url = request.uri.toString();
     if (request.method === 'get') return webView.loadUrl(this.webViewId, [url, request.headers]);

@@ -2,7 +2,11 @@ import type { ReactNode } from 'react';
 
 import { installedEnginePort } from '../../channels/protocol/port.ts';
 import { PluginRegistrationError } from '../errors.ts';
-import { WebViewImplementation, type DisplayParams, type PlatformWebViewController } from '../platform-interface.ts';
+import {
+  WebViewImplementation,
+  type DisplayParams,
+  type PlatformWebViewController,
+} from '../platform-interface.ts';
 import { AndroidWebViewController } from './android-web-view-controller.ts';
 import { AndroidWebViewDisplay, CustomViewDisplay } from './android-web-view-display.tsx';
 import { WEBVIEW_PLUGIN } from './plugin.ts';
@@ -13,7 +17,9 @@ export class AndroidWebViewImplementation extends WebViewImplementation {
   static registerWith(): void {
     const plugins = installedEnginePort()?.nativePlugins ?? [];
     if (!plugins.includes(WEBVIEW_PLUGIN)) {
-      throw new PluginRegistrationError(`the platform side has no native half for ${WEBVIEW_PLUGIN}`);
+      throw new PluginRegistrationError(
+        `the platform side has no native half for ${WEBVIEW_PLUGIN}`,
+      );
     }
     WebViewImplementation.instance = new AndroidWebViewImplementation();
   }
@@ -27,6 +33,8 @@ export class AndroidWebViewImplementation extends WebViewImplementation {
     if (!(controller instanceof AndroidWebViewController)) {
       throw new TypeError('the Android web view shows only controllers that it made');
     }
-    return <AndroidWebViewDisplay key={controller.webViewId} params={params} controller={controller} />;
+    return (
+      <AndroidWebViewDisplay key={controller.webViewId} params={params} controller={controller} />
+    );
   }
 }

@@ -16,10 +16,16 @@ interface Shown {
  * other way (the system back action), the web view is told the view was hidden, so it
  * leaves full screen; a later hide request then finds nothing to close and does nothing.
  */
-export function defaultCustomViewHandlers(navigator: RouteStack): { show: ShowCustomView; hide: HideCustomView } {
+export function defaultCustomViewHandlers(navigator: RouteStack): {
+  show: ShowCustomView;
+  hide: HideCustomView;
+} {
   const shown: Shown[] = [];
   const show: ShowCustomView = (view: ReactNode, onHidden: () => void) => {
-    const entry: Shown = { route: new FullScreenDialogRoute({ builder: () => view }), closingOnRequest: false };
+    const entry: Shown = {
+      route: new FullScreenDialogRoute({ builder: () => view }),
+      closingOnRequest: false,
+    };
     entry.route.onLeave(() => {
       shown.splice(shown.indexOf(entry), 1);
       if (!entry.closingOnRequest) onHidden();

@@ -10,7 +10,8 @@ import { ComponentState, statefulComponent } from '../../../platform/toolkit/sta
 
 /** A small app of the tests' own: a frame with one page holding a native view. */
 export interface FixtureLog {
-  readonly states: FixtureState[];
+  /** The key of the page's native view, read at each build. */
+  viewKey: string;
   starts: number;
   builds: number;
   root: RootHandle | null;
@@ -18,15 +19,10 @@ export interface FixtureLog {
 
 export interface FixturePageProps {
   readonly log: FixtureLog;
-  readonly viewKey: string;
   readonly failIn?: 'start' | 'build';
 }
 
 export class FixtureState extends ComponentState<FixturePageProps> {
-  constructor() {
-    super();
-  }
-
   override start(): void {
     const { log, failIn } = this.component;
     log.starts++;
@@ -34,7 +30,8 @@ export class FixtureState extends ComponentState<FixturePageProps> {
   }
 
   override build(_context: BuildContext): ReactNode {
-    const { log, failIn, viewKey } = this.component;
+    const { log, failIn } = this.component;
+    const { viewKey } = log;
     log.builds++;
     if (failIn === 'build') throw new Error('build failed');
     return (
@@ -54,18 +51,31 @@ export class FixtureState extends ComponentState<FixturePageProps> {
   }
 }
 
-export const FixturePage = statefulComponent<FixturePageProps>('FixturePage', () => {
-  const state = new FixtureState();
-  return state;
-});
+export const FixturePage = statefulComponent<FixturePageProps>(
+  'FixturePage',
+  () => new FixtureState(),
+);
 
-export function fixtureApp(props: Omit<FixturePageProps, 'log'>): { log: FixtureLog; main: () => Promise<void> } {
-  const log: FixtureLog = { states: [], starts: 0, builds: 0, root: null };
+export function fixtureApp(props: Omit<FixturePageProps, 'log'> & { readonly viewKey: string }): {
+  log: FixtureLog;
+  main: () => Promise<void>;
+} {
+  const log: FixtureLog = { viewKey: props.viewKey, starts: 0, builds: 0, root: null };
   return {
     log,
     main: () => {
       Binding.ensureInitialized();
-      log.root = runRoot(<AppFrame title="Fixture" home={<FixturePage log={log} {...props} />} />);
+      log.root = runRoot(
+        <AppFrame
+          title="Fixture"
+          home={
+            <FixturePage
+              log={log}
+              {...(props.failIn === undefined ? {} : { failIn: props.failIn })}
+            />
+          }
+        />,
+      );
       return Promise.resolve();
     },
   };

@@ -1,0 +1,311 @@
+import { statSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
+import { FAULTS, isFault, type FirebaseFault } from './firebase/faults.ts';
+
+/** A mistake on the command line; the command prints it with a hint and exits with `exitCode`. */
+export class UsageError extends Error {
+  override readonly name = 'UsageError';
+  readonly exitCode = 2;
+}
+
+/** Where the web view's start address is served from. */
+export type SiteSource =
+  | { readonly kind: 'demo' }
+  /** An absolute path of a folder; only files inside it are served. */
+  | { readonly kind: 'folder'; readonly path: string }
+  /** A local http(s) server that requests are forwarded to. */
+  | { readonly kind: 'server'; readonly url: string };
+
+export interface KorvanaOptions {
+  readonly site: SiteSource;
+  readonly online: boolean;
+  readonly trace: string | null;
+  readonly screenshot: string | null;
+  readonly headed: boolean;
+  /** Preferred languages, most preferred first, as canonical BCP 47 tags. */
+  readonly locales: readonly string[];
+  readonly dark: boolean;
+  readonly highContrast: boolean;
+  readonly initialRoute: string;
+  readonly resources: string;
+  readonly fault: FirebaseFault | null;
+  readonly exitAfterMs: number | null;
+}
+
+export type Invocation =
+  { readonly kind: 'help' } | { readonly kind: 'run'; readonly options: KorvanaOptions };
+
+export interface ParseContext {
+  readonly env?: { readonly [name: string]: string | undefined };
+  /** Where relative paths are taken from. */
+  readonly cwd?: string;
+}
+
+/** The app module's resources, found from this file so the command works from any folder. */
+export const DEFAULT_RESOURCES = fileURLToPath(
+  new URL('../android/app/src/main/res', import.meta.url),
+);
+
+export const DEFAULT_LOCALE = 'en-US';
+
+interface KnownOption {
+  readonly name: string;
+  /** What the value stands for, or null for an option that is a switch. */
+  readonly value: string | null;
+  readonly help: string;
+}
+
+const OPTIONS: readonly KnownOption[] = [
+  {
+    name: 'site',
+    value: 'DIR|URL',
+    help: 'serve DIR (only files inside it), or forward to a local http(s) server; default: the demo site',
+  },
+  { name: 'online', value: null, help: 'load the real start address over the network' },
+  { name: 'trace', value: 'FILE', help: 'write the trace to FILE as JSON lines' },
+  {
+    name: 'screenshot',
+    value: 'FILE',
+    help: 'write a PNG of the screen to FILE once the page has loaded',
+  },
+  { name: 'headed', value: null, help: 'show a phone-sized window (needs a display)' },
+  {
+    name: 'locale',
+    value: 'TAGS',
+    help: 'preferred languages, comma-separated BCP 47 tags; default: from LANG, else en-US',
+  },
+  { name: 'dark', value: null, help: 'the device is in dark mode' },
+  { name: 'high-contrast', value: null, help: 'the device asks for high contrast' },
+  {
+    name: 'initial-route',
+    value: 'NAME',
+    help: 'the route name the platform hands the app; default: /',
+  },
+  {
+    name: 'resources',
+    value: 'DIR',
+    help: "Android resources to read Firebase's settings from; default: android/app/src/main/res",
+  },
+  { name: 'fault', value: 'NAME', help: `play a platform fault: ${FAULTS.join(', ')}` },
+  {
+    name: 'exit-after',
+    value: 'MS',
+    help: 'stop after MS milliseconds of run time; default: run until quit or end of input',
+  },
+  { name: 'help', value: null, help: 'show this text (also -h)' },
+];
+
+export function usage(): string {
+  const column = (text: string): string => text.padEnd(24);
+  return [
+    'Usage: korvana [options]',
+    '',
+    'Runs the Korvana app on the local host: Android, its WebView and Firebase played on this machine.',
+    '',
+    'Options:',
+    ...OPTIONS.map(
+      (option) =>
+        `  ${column(`--${option.name}${option.value === null ? '' : ` ${option.value}`}`)}${option.help}`,
+    ),
+    '',
+    'Standard input takes one command a line:',
+    ...COMMAND_HELP.map(([syntax, meaning]) => `  ${column(syntax)}${meaning}`),
+    '',
+  ].join('\n');
+}
+
+/** Reads the command's arguments (without the node and script paths). */
+export function parseArguments(argv: readonly string[], context: ParseContext = {}): Invocation {
+  const env = context.env ?? process.env;
+  const cwd = context.cwd ?? process.cwd();
+  const given = collect(argv);
+  if (given.has('help')) return { kind: 'help' };
+  const text = (name: string): string | null => given.get(name) ?? null;
+  const flag = (name: string): boolean => given.has(name);
+
+  const site = text('site');
+  if (site !== null && flag('online')) {
+    throw new UsageError(
+      '--site and --online cannot be used together: --online loads the real site',
+    );
+  }
+  const trace = text('trace');
+  const screenshot = text('screenshot');
+  const locale = text('locale');
+  const route = text('initial-route');
+  const resources = text('resources');
+  const fault = text('fault');
+  const exitAfter = text('exit-after');
+  return {
+    kind: 'run',
+    options: {
+      site: site === null ? { kind: 'demo' } : parseSite(site, cwd),
+      online: flag('online'),
+      trace: trace === null ? null : resolve(cwd, nonEmpty('trace', trace)),
+      screenshot: screenshot === null ? null : resolve(cwd, checkScreenshot(screenshot)),
+      headed: flag('headed'),
+      locales: locale === null ? [localeFromEnvironment(env)] : parseLocales(locale),
+      dark: flag('dark'),
+      highContrast: flag('high-contrast'),
+      initialRoute: route === null ? '/' : parseRoute(route),
+      resources:
+        resources === null ? DEFAULT_RESOURCES : resolve(cwd, nonEmpty('resources', resources)),
+      fault: fault === null ? null : parseFault(fault),
+      exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
+    },
+  };
+}
+
+/** Splits the arguments into options and their values; a switch has the value "". */
+function collect(argv: readonly string[]): Map<string, string> {
+  if (argv.includes('--help') || argv.includes('-h')) return new Map([['help', '']]);
+  const given = new Map<string, string>();
+  for (let index = 0; index < argv.length; index++) {
+    const arg = argv[index] ?? '';
+    if (!arg.startsWith('--') || arg === '--') {
+      throw new UsageError(
+        arg.startsWith('-') && arg !== '--'
+          ? `unknown option ${quote(arg)}`
+          : `unexpected argument ${quote(arg)}; korvana takes only options`,
+      );
+    }
+    const equals = arg.indexOf('=');
+    const name = arg.slice(2, equals === -1 ? undefined : equals);
+    const known = OPTIONS.find((option) => option.name === name);
+    if (known === undefined) throw new UsageError(`unknown option ${quote(`--${name}`)}`);
+    if (given.has(name)) throw new UsageError(`--${name} is given more than once`);
+    if (known.value === null) {
+      if (equals !== -1) throw new UsageError(`--${name} takes no value`);
+      given.set(name, '');
+      continue;
+    }
+    if (equals !== -1) {
+      given.set(name, arg.slice(equals + 1));
+      continue;
+    }
+    const next = argv[index + 1];
+    if (next === undefined || next.startsWith('--')) {
+      throw new UsageError(`--${name} needs a value (${known.value})`);
+    }
+    given.set(name, next);
+    index++;
+  }
+  return given;
+}
+
+/** Quotes outside text for a message, so control characters show as escapes. */
+function quote(text: string): string {
+  return JSON.stringify(text);
+}
+
+function nonEmpty(name: string, value: string): string {
+  if (value.trim() === '') throw new UsageError(`--${name} needs a value that is not empty`);
+  return value;
+}
+
+function checkScreenshot(file: string): string {
+  const problem = screenshotFileProblem(file);
+  if (problem !== null) throw new UsageError(`--screenshot: ${problem}`);
+  return file;
+}
+
+const URL_LIKE = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
+
+function parseSite(value: string, cwd: string): SiteSource {
+  if (!URL_LIKE.test(value)) {
+    const path = resolve(cwd, nonEmpty('site', value));
+    let isFolder: boolean;
+    try {
+      isFolder = statSync(path).isDirectory();
+    } catch {
+      throw new UsageError(`--site: no such folder: ${path}`);
+    }
+    if (!isFolder) throw new UsageError(`--site: ${path} is a file; give a folder or a URL`);
+    return { kind: 'folder', path };
+  }
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new UsageError(`--site: ${quote(value)} is not a well-formed URL`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new UsageError(
+      `--site: only http and https servers can be forwarded to, not ${url.protocol}`,
+    );
+  }
+  if (url.username !== '' || url.password !== '') {
+    throw new UsageError('--site: the URL must not hold a user name or password');
+  }
+  if (!isLoopback(url.hostname)) {
+    throw new UsageError(
+      `--site: the server must be on this machine (localhost, 127.0.0.1 or [::1]), not ${url.hostname}`,
+    );
+  }
+  return { kind: 'server', url: url.href };
+}
+
+function isLoopback(hostname: string): boolean {
+  return (
+    hostname === 'localhost' ||
+    hostname.endsWith('.localhost') ||
+    hostname === '[::1]' ||
+    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
+  );
+}
+
+function parseLocales(value: string): string[] {
+  const tags = value.split(',').map((tag) => tag.trim());
+  for (const tag of tags) {
+    if (tag === '') throw new UsageError('--locale: an empty tag; give tags like en-US,de');
+    try {
+      Intl.getCanonicalLocales(tag);
+    } catch {
+      throw new UsageError(
+        `--locale: ${quote(tag)} is not a BCP 47 language tag (like en-US or zh-Hant-TW)`,
+      );
+    }
+  }
+  return Intl.getCanonicalLocales(tags);
+}
+
+/** LANG looks like de_DE.UTF-8 or sr_RS@latin; C and POSIX name no language. */
+export function localeFromEnvironment(env: {
+  readonly [name: string]: string | undefined;
+}): string {
+  const lang = (env['LANG'] ?? '').replace(/[.@].*$/, '').replace(/_/g, '-');
+  if (lang === '' || lang === 'C' || lang === 'POSIX') return DEFAULT_LOCALE;
+  try {
+    return Intl.getCanonicalLocales(lang)[0] ?? DEFAULT_LOCALE;
+  } catch {
+    return DEFAULT_LOCALE;
+  }
+}
+
+function parseRoute(value: string): string {
+  if (value === '') throw new UsageError('--initial-route needs a route name, like / or /about');
+  if (/\p{Cc}/u.test(value))
+    throw new UsageError('--initial-route: the name holds control characters');
+  return value;
+}
+
+function parseFault(value: string): FirebaseFault {
+  if (!isFault(value))
+    throw new UsageError(
+      `--fault: unknown fault ${quote(value)}; the faults are ${FAULTS.join(', ')}`,
+    );
+  return value;
+}
+
+function parseMilliseconds(value: string): number {
+  const ms = Number(value);
+  if (!/^[1-9][0-9]*$/.test(value) || !Number.isSafeInteger(ms)) {
+    throw new UsageError(
+      `--exit-after: ${quote(value)} is not a positive whole number of milliseconds`,
+    );
+  }
+  return ms;
+}

@@ -1,0 +1,93 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { CodecError, decode, encode } from '../../../platform/channels/protocol/codec.ts';
+import {
+  decodeFrame,
+  encodeFrame,
+  type Frame,
+} from '../../../platform/channels/protocol/envelope.ts';
+import type { Value } from '../../../platform/channels/protocol/value.ts';
+
+describe('codec', () => {
+  const values: [string, Value][] = [
+    ['null', null],
+    ['booleans', [true, false]],
+    ['integers at the 32-bit edges', [0, -1, 2 ** 31 - 1, -(2 ** 31)]],
+    ['numbers beyond 32 bits and fractions', [2 ** 31, 0xff2196f3, -(2 ** 53), 0.5, -1e-300]],
+    ['text with every plane', ['', 'Korvana', 'é中😀', '\u0000']],
+    ['bytes', new Uint8Array([0, 1, 255])],
+    ['nested lists and maps', { a: [1, { b: null, c: [new Uint8Array(2)] }], '': 'empty key' }],
+  ];
+  for (const [name, value] of values) {
+    test(`round-trips ${name}`, () => {
+      assert.deepEqual(decode(encode(value)), value);
+    });
+  }
+
+  test('keeps a "__proto__" key as a plain key', () => {
+    const decoded = decode(encode(JSON.parse('{"__proto__": 1}') as Value)) as Record<
+      string,
+      Value
+    >;
+    assert.equal(Object.getPrototypeOf(decoded), Object.prototype);
+    assert.deepEqual(Object.keys(decoded), ['__proto__']);
+  });
+
+  test('refuses values that have no wire form', () => {
+    for (const value of [undefined, new Date(), new Map(), () => 1, 1n]) {
+      assert.throws(() => encode(value as unknown as Value), CodecError);
+    }
+  });
+
+  test('refuses bytes that are not one well-formed value', () => {
+    const good = encode(['abc', 7]);
+    const cases: [string, Uint8Array][] = [
+      ['empty', new Uint8Array()],
+      ['cut short', good.subarray(0, good.length - 1)],
+      ['with bytes left over', new Uint8Array([...good, 0])],
+      ['an unknown tag', new Uint8Array([99])],
+      ['invalid UTF-8', new Uint8Array([5, 1, 0xff])],
+      ['a map with a non-text key', new Uint8Array([8, 1, 3, 1, 0, 0, 0, 0])],
+    ];
+    for (const [name, bytes] of cases) assert.throws(() => decode(bytes), CodecError, name);
+  });
+});
+
+describe('frames', () => {
+  test('round-trip calls, events and every kind of reply', () => {
+    const frames: Frame[] = [
+      {
+        type: 'call',
+        seq: 1,
+        api: 'WebView',
+        method: 'loadUrl',
+        target: 1,
+        args: ['https://korvana.example', {}],
+      },
+      { type: 'event', seq: 2, api: 'System', method: 'tap', target: null, args: [1.5, 2] },
+      { type: 'reply', seq: 3, outcome: { status: 'ok', value: [true] } },
+      {
+        type: 'reply',
+        seq: 4,
+        outcome: { status: 'error', code: 'e', message: null, details: { x: 1 } },
+      },
+      { type: 'reply', seq: 5, outcome: { status: 'missing' } },
+      { type: 'reply', seq: 6, outcome: { status: 'unreachable' } },
+    ];
+    for (const frame of frames) assert.deepEqual(decodeFrame(encodeFrame(frame)), frame);
+  });
+
+  test('refuses lists that are not frames', () => {
+    for (const value of [
+      [],
+      [0],
+      [0, 1, 'Api'],
+      [2, 1, 9],
+      [0, 1.5, 'a', 'b', null, []],
+      [0, 1, 'a', 'b', 'x', []],
+    ]) {
+      assert.throws(() => decodeFrame(encode(value)), CodecError, JSON.stringify(value));
+    }
+  });
+});

@@ -1,0 +1,210 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import {
+  DEFAULT_RESOURCES,
+  UsageError,
+  localeFromEnvironment,
+  parseArguments,
+  usage,
+  type KorvanaOptions,
+} from '../../../host/cli-options.ts';
+import { FAULTS } from '../../../host/firebase/faults.ts';
+
+const cwd = mkdtempSync(join(tmpdir(), 'korvana-cli-'));
+mkdirSync(join(cwd, 'site'));
+writeFileSync(join(cwd, 'file.txt'), 'not a folder');
+after(() => rmSync(cwd, { recursive: true, force: true }));
+
+const env = { LANG: 'de_DE.UTF-8' };
+
+const DEFAULTS: KorvanaOptions = {
+  site: { kind: 'demo' },
+  online: false,
+  trace: null,
+  screenshot: null,
+  headed: false,
+  locales: ['de-DE'],
+  dark: false,
+  highContrast: false,
+  initialRoute: '/',
+  resources: DEFAULT_RESOURCES,
+  fault: null,
+  exitAfterMs: null,
+};
+
+function run(argv: readonly string[]): KorvanaOptions {
+  const invocation = parseArguments(argv, { env, cwd });
+  assert.equal(invocation.kind, 'run');
+  return invocation.options;
+}
+
+void describe('command lines that parse', () => {
+  const cases: readonly (readonly [readonly string[], Partial<KorvanaOptions>])[] = [
+    [[], {}],
+    [['--site', 'site'], { site: { kind: 'folder', path: join(cwd, 'site') } }],
+    [['--site', cwd], { site: { kind: 'folder', path: cwd } }],
+    [
+      ['--site=http://localhost:8080/app'],
+      { site: { kind: 'server', url: 'http://localhost:8080/app' } },
+    ],
+    [
+      ['--site', 'https://127.0.0.1:8443'],
+      { site: { kind: 'server', url: 'https://127.0.0.1:8443/' } },
+    ],
+    [
+      ['--site', 'http://[::1]:3000/x?y=1'],
+      { site: { kind: 'server', url: 'http://[::1]:3000/x?y=1' } },
+    ],
+    [
+      ['--site', 'http://blog.localhost/'],
+      { site: { kind: 'server', url: 'http://blog.localhost/' } },
+    ],
+    [
+      ['--online', '--headed', '--dark', '--high-contrast'],
+      { online: true, headed: true, dark: true, highContrast: true },
+    ],
+    [['--trace', 'out/run.jsonl'], { trace: join(cwd, 'out', 'run.jsonl') }],
+    [['--trace=/tmp/t.jsonl'], { trace: '/tmp/t.jsonl' }],
+    [['--screenshot', 'shots/home.PNG'], { screenshot: join(cwd, 'shots', 'home.PNG') }],
+    [['--locale', 'en-us, DE ,zh-hant-tw'], { locales: ['en-US', 'de', 'zh-Hant-TW'] }],
+    [['--locale', 'fr,fr'], { locales: ['fr'] }],
+    [['--initial-route', '/about'], { initialRoute: '/about' }],
+    [['--initial-route=unknown route'], { initialRoute: 'unknown route' }],
+    [['--resources', 'res'], { resources: join(cwd, 'res') }],
+    [['--exit-after', '1500'], { exitAfterMs: 1500 }],
+    ...FAULTS.map((fault) => [['--fault', fault], { fault }] as const),
+  ];
+  for (const [argv, changed] of cases) {
+    void it(`korvana ${argv.join(' ')}`.trimEnd(), () => {
+      assert.deepEqual(run(argv), { ...DEFAULTS, ...changed });
+    });
+  }
+
+  for (const argv of [['--help'], ['-h'], ['--bogus', '--help'], ['--site', 'missing', '-h']]) {
+    void it(`korvana ${argv.join(' ')} asks for help`, () => {
+      assert.deepEqual(parseArguments(argv, { env, cwd }), { kind: 'help' });
+    });
+  }
+
+  void it('finds the default resources in the project, whatever the working folder', () => {
+    assert.equal(
+      DEFAULT_RESOURCES,
+      join(import.meta.dirname, '..', '..', '..', 'android', 'app', 'src', 'main', 'res'),
+    );
+  });
+});
+
+void describe('command lines that do not', () => {
+  const cases: readonly (readonly [readonly string[], RegExp])[] = [
+    [['--bogus'], /^unknown option "--bogus"$/],
+    [['--bogus=1'], /^unknown option "--bogus"$/],
+    [['-x'], /^unknown option "-x"$/],
+    [['stray'], /^unexpected argument "stray"; korvana takes only options$/],
+    [['--', '--dark'], /^unexpected argument "--"/],
+    [['--trace'], /^--trace needs a value \(FILE\)$/],
+    [['--trace', '--dark'], /^--trace needs a value \(FILE\)$/],
+    [['--trace='], /^--trace needs a value that is not empty$/],
+    [['--dark=yes'], /^--dark takes no value$/],
+    [['--dark', '--dark'], /^--dark is given more than once$/],
+    [['--site', 'a', '--site=b'], /^--site is given more than once$/],
+    [['--site', 'missing'], /^--site: no such folder: .*missing$/],
+    [['--site', 'file.txt'], /^--site: .*file\.txt is a file; give a folder or a URL$/],
+    [
+      ['--site', 'http://example.com/'],
+      /^--site: the server must be on this machine .*, not example\.com$/,
+    ],
+    [['--site', 'http://10.0.0.1:8080/'], /must be on this machine .*, not 10\.0\.0\.1$/],
+    [['--site', 'http://localhost.example.com/'], /must be on this machine/],
+    [
+      ['--site', 'ftp://localhost/'],
+      /^--site: only http and https servers can be forwarded to, not ftp:$/,
+    ],
+    [
+      ['--site', 'http://user:hunter2@localhost/'],
+      /^--site: the URL must not hold a user name or password$/,
+    ],
+    [['--site', 'http://[::1/'], /^--site: "http:\/\/\[::1\/" is not a well-formed URL$/],
+    [['--site', 'http://localhost/', '--online'], /^--site and --online cannot be used together/],
+    [['--locale', 'en_US'], /^--locale: "en_US" is not a BCP 47 language tag/],
+    [['--locale', 'en,,de'], /^--locale: an empty tag/],
+    [
+      ['--fault', 'nope'],
+      new RegExp(`^--fault: unknown fault "nope"; the faults are ${FAULTS.join(', ')}$`),
+    ],
+    [['--exit-after', '0'], /^--exit-after: "0" is not a positive whole number of milliseconds$/],
+    [['--exit-after', '-5'], /^--exit-after: "-5" is not/],
+    [['--exit-after', '1.5'], /^--exit-after: "1.5" is not/],
+    [['--exit-after', '2e3'], /^--exit-after: "2e3" is not/],
+    [['--exit-after', '99999999999999999999'], /^--exit-after: "99999999999999999999" is not/],
+    [['--screenshot', 'shot.jpg'], /^--screenshot: the file must end in \.png/],
+    [['--initial-route='], /^--initial-route needs a route name/],
+    [['--initial-route', '/a\u001b[2J'], /^--initial-route: the name holds control characters$/],
+    [['--resources', ' '], /^--resources needs a value that is not empty$/],
+  ];
+  for (const [argv, message] of cases) {
+    void it(`korvana ${argv.join(' ')}`, () => {
+      assert.throws(
+        () => parseArguments(argv, { env, cwd }),
+        (error: unknown) => {
+          assert.ok(error instanceof UsageError);
+          assert.equal(error.exitCode, 2);
+          assert.match(error.message, message);
+          assert.ok(!error.message.includes('\n'), 'one line');
+          assert.ok(!error.message.includes('hunter2'), 'no password');
+          return true;
+        },
+      );
+    });
+  }
+});
+
+void describe('the default locale', () => {
+  const cases: readonly (readonly [string | undefined, string])[] = [
+    ['de_DE.UTF-8', 'de-DE'],
+    ['pt_BR', 'pt-BR'],
+    ['sr_RS@latin', 'sr-RS'],
+    ['ja', 'ja'],
+    ['C.UTF-8', 'en-US'],
+    ['POSIX', 'en-US'],
+    ['', 'en-US'],
+    [undefined, 'en-US'],
+    ['not a locale!', 'en-US'],
+  ];
+  for (const [lang, expected] of cases) {
+    void it(`LANG=${lang ?? '(unset)'} gives ${expected}`, () => {
+      assert.equal(localeFromEnvironment(lang === undefined ? {} : { LANG: lang }), expected);
+    });
+  }
+});
+
+void describe('usage()', () => {
+  void it('documents every option, every fault and every standard-input command', () => {
+    const text = usage();
+    const documented = [
+      '--site DIR|URL',
+      '--online',
+      '--trace FILE',
+      '--screenshot FILE',
+      '--headed',
+      '--locale TAGS',
+      '--dark',
+      '--high-contrast',
+      '--initial-route NAME',
+      '--resources DIR',
+      '--fault NAME',
+      '--exit-after MS',
+      '--help',
+      ...FAULTS,
+      'back',
+      'rebuild',
+      'screenshot FILE',
+      'tap X Y',
+      'quit',
+    ];
+    for (const item of documented) assert.ok(text.includes(item), `usage lacks ${item}`);
+  });
+});
