@@ -1,4 +1,4 @@
-import type { Value } from './value.ts';
+import { isValueMap, type Value } from './value.ts';
 
 /**
  * Wire types of the protocol. One description gives both the TypeScript type (`Infer`)
@@ -105,12 +105,12 @@ export function problemWith(schema: Schema, value: Value, path: string): string 
         problemWith(schema.item, item, `${path}[${index}]`),
       );
     case 'map':
-      if (!isMap(value)) return `${path} must be a map, not ${describe(value)}`;
+      if (!isValueMap(value)) return `${path} must be a map, not ${describe(value)}`;
       return firstProblem(Object.entries(value), ([key, item]) =>
         problemWith(schema.value, item, `${path}.${key}`),
       );
     case 'struct': {
-      if (!isMap(value)) return `${path} must be a map, not ${describe(value)}`;
+      if (!isValueMap(value)) return `${path} must be a map, not ${describe(value)}`;
       const unknown = Object.keys(value).find((key) => !(key in schema.fields));
       if (unknown !== undefined) return `${path} has an unknown field "${unknown}"`;
       return firstProblem(Object.entries(schema.fields), ([name, field]) =>
@@ -120,15 +120,6 @@ export function problemWith(schema: Schema, value: Value, path: string): string 
       );
     }
   }
-}
-
-function isMap(value: Value): value is { readonly [key: string]: Value } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    !(value instanceof Uint8Array)
-  );
 }
 
 function firstProblem<T>(

@@ -4,3 +4,12 @@ export type Value = null | boolean | number | string | Uint8Array | readonly Val
 export interface ValueMap {
   readonly [key: string]: Value;
 }
+
+export function isValueMap(value: Value | undefined): value is ValueMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
+}

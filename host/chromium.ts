@@ -1,0 +1,76 @@
+import { accessSync, constants, statSync } from 'node:fs';
+import { delimiter, isAbsolute, join } from 'node:path';
+
+import { chromium, type Browser } from 'playwright-core';
+
+/** Raised when no Chromium executable can be found; the message says how to get one. */
+export class ChromiumNotFoundError extends Error {
+  override readonly name = 'ChromiumNotFoundError';
+}
+
+const INSTALL_HINT =
+  'Install it with `sudo apt-get install chromium` (Debian), or set CHROMIUM_PATH to the Chromium executable.';
+
+/** Names Chromium goes by on PATH, in the order they are tried. */
+const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'] as const;
+
+/**
+ * Flags that keep the browser quiet on a closed network: no background fetches, component
+ * or sync traffic, no first-run work, and no QUIC attempts that would only time out.
+ */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
+
+function isExecutableFile(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Finds the Chromium executable: `CHROMIUM_PATH` when set, else `chromium` or
+ * `chromium-browser` on PATH. Only looks at the file system; nothing is run to find it.
+ */
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
+  const configured = env['CHROMIUM_PATH'];
+  if (configured !== undefined && configured !== '') {
+    if (isAbsolute(configured) && isExecutableFile(configured)) return configured;
+    throw new ChromiumNotFoundError(
+      `CHROMIUM_PATH is "${configured}", which is not the absolute path of an executable file. ${INSTALL_HINT}`,
+    );
+  }
+  const directories = (env['PATH'] ?? '').split(delimiter).filter((dir) => isAbsolute(dir));
+  for (const name of EXECUTABLE_NAMES) {
+    for (const directory of directories) {
+      const candidate = join(directory, name);
+      if (isExecutableFile(candidate)) return candidate;
+    }
+  }
+  throw new ChromiumNotFoundError(
+    `Chromium was not found on PATH (looked for ${EXECUTABLE_NAMES.join(', ')}). ${INSTALL_HINT}`,
+  );
+}
+
+export interface LaunchOptions {
+  /** A visible window instead of a headless browser; needs a display. */
+  readonly headed?: boolean;
+  readonly env?: NodeJS.ProcessEnv;
+}
+
+/** Launches the system's Chromium once for a run; the caller closes it. */
+export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
+  const executablePath = findChromium(options.env);
+  return chromium.launch({
+    executablePath,
+    headless: options.headed !== true,
+    args: [...CHROMIUM_ARGS],
+  });
+}

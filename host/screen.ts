@@ -1,0 +1,114 @@
+import type { Scene } from '../platform/channels/protocol/table.ts';
+import type { PlatformSide } from './channels/platform-side.ts';
+import { HostError } from './channels/host-error.ts';
+import type { Trace } from './trace.ts';
+
+/** The native view behind a platform view on the screen. */
+export interface NativeView {
+  tap(x: number, y: number): Promise<void>;
+  screenshot(path: string): Promise<void>;
+}
+
+/** Where the screen finds native views: by the instance id in a platform view's creation parameters. */
+export interface NativeViews {
+  nativeView(instanceId: number): NativeView | undefined;
+  screenshotBlank(path: string): Promise<void>;
+}
+
+const VIEW_TYPES = new Set(['korvana/webview']);
+
+function hex(color: number): string {
+  return `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+/**
+ * The device's screen: the frame's pages as the app last rendered them, the label in the
+ * list of recent apps, and the native views embedded in the pages.
+ */
+export class Screen {
+  readonly #trace: Trace;
+  readonly #views: NativeViews;
+  readonly #embedded = new Map<number, number>();
+  #scene: Scene = { frame: null, pages: [] };
+  #pagesLine = '[]';
+  #label: string | null = null;
+
+  constructor(trace: Trace, views: NativeViews) {
+    this.#trace = trace;
+    this.#views = views;
+  }
+
+  get scene(): Scene {
+    return this.#scene;
+  }
+
+  get label(): string | null {
+    return this.#label;
+  }
+
+  register(platform: PlatformSide): void {
+    platform.handle('Window', {
+      setRecentsLabel: (_target, [label, color]) => {
+        this.#label = label;
+        this.#trace.write({ kind: 'window', label, color: hex(color) });
+        return null;
+      },
+    });
+    platform.handle('Screen', {
+      render: (_target, [scene]) => {
+        this.#scene = scene;
+        const pages = scene.pages.map((page) => ({ name: page.name }));
+        const line = JSON.stringify(pages);
+        if (line !== this.#pagesLine) {
+          this.#pagesLine = line;
+          this.#trace.write({ kind: 'screen', pages });
+        }
+        return null;
+      },
+    });
+    platform.handle('PlatformViews', {
+      create: (_target, [viewId, viewType, _direction, _hybrid, params]) => {
+        if (!VIEW_TYPES.has(viewType))
+          throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
+        if (typeof params !== 'number' || this.#views.nativeView(params) === undefined) {
+          throw new HostError(
+            'unknown-instance',
+            `no native view ${JSON.stringify(params)} to embed`,
+          );
+        }
+        if (this.#embedded.has(viewId))
+          throw new HostError('duplicate-view', `platform view ${viewId} exists already`);
+        this.#embedded.set(viewId, params);
+        return null;
+      },
+      dispose: (_target, [viewId]) => {
+        if (!this.#embedded.delete(viewId))
+          throw new HostError('unknown-view', `no platform view ${viewId}`);
+        return null;
+      },
+      touch: async (_target, [viewId, x, y]) => {
+        const view = this.#nativeViewOf(viewId);
+        if (view === undefined) throw new HostError('unknown-view', `no platform view ${viewId}`);
+        await view.tap(x, y);
+        return null;
+      },
+    });
+  }
+
+  #nativeViewOf(viewId: number): NativeView | undefined {
+    const instance = this.#embedded.get(viewId);
+    return instance === undefined ? undefined : this.#views.nativeView(instance);
+  }
+
+  /** The native view that fills the top page, if any. */
+  topView(): NativeView | undefined {
+    const view = this.#scene.pages.at(-1)?.views.at(-1);
+    return view === undefined ? undefined : this.#nativeViewOf(view.viewId);
+  }
+
+  /** A PNG of what the screen shows now. */
+  async screenshot(path: string): Promise<void> {
+    const view = this.topView();
+    await (view === undefined ? this.#views.screenshotBlank(path) : view.screenshot(path));
+  }
+}

@@ -1,0 +1,198 @@
+import { createInterface } from 'node:readline';
+
+import { AndroidHost } from './android-host.ts';
+import { launchChromium } from './chromium.ts';
+import type { KorvanaOptions } from './cli-options.ts';
+import { parseCommand, type StdinCommand } from './commands.ts';
+import type { SiteSource } from './site/site-source.ts';
+import type { Trace, TraceRecord } from './trace.ts';
+import { WebViewHost } from './webview/web-view-host.ts';
+
+export interface SessionIo {
+  readonly out: (line: string) => void;
+  readonly err: (line: string) => void;
+  readonly input: NodeJS.ReadableStream;
+}
+
+/** How long a screenshot waits for the page's load before it is taken anyway. */
+const LOAD_WAIT_MS = 15_000;
+
+function siteOf(options: KorvanaOptions): SiteSource {
+  if (options.online) return { kind: 'online' };
+  switch (options.site.kind) {
+    case 'demo':
+      return { kind: 'demo' };
+    case 'folder':
+      return { kind: 'dir', path: options.site.path };
+    case 'server':
+      return { kind: 'url', url: options.site.url };
+  }
+}
+
+/** The lines a person watching the run sees; the trace has the rest. */
+function describe(record: TraceRecord): string | null {
+  switch (record.kind) {
+    case 'window':
+      return `recents: ${record.label} (${record.color})`;
+    case 'screen':
+      return `screen: ${record.pages.map((page) => page.name ?? '(full-screen page)').join(' > ') || '(no page)'}`;
+    case 'log':
+      return `log: ${record.line}`;
+    case 'uncaught':
+      return `uncaught error: ${record.error}`;
+    case 'host':
+      return `host: ${record.line}`;
+    default:
+      return null;
+  }
+}
+
+function waitForRecord(
+  trace: Trace,
+  matches: (record: TraceRecord) => boolean,
+  timeoutMs: number,
+): Promise<boolean> {
+  if (trace.records.some(matches)) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      stop();
+      resolve(false);
+    }, timeoutMs);
+    const stop = trace.listen((record) => {
+      if (!matches(record)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(true);
+    });
+  });
+}
+
+/**
+ * One run of the app on the local host, from Chromium's launch to the end: by `quit`, the
+ * end of input, the exit time, or the app leaving the foreground. Answers the exit status.
+ */
+export async function runSession(
+  options: KorvanaOptions,
+  trace: Trace,
+  io: SessionIo,
+): Promise<number> {
+  trace.listen((record) => {
+    const line = describe(record);
+    if (line !== null) io.out(line);
+  });
+  const clock = (): number => performance.now();
+  trace.write({ kind: 'phase', name: 'start', ms: clock() });
+  const browser = await launchChromium({ headed: options.headed });
+  trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
+  const site = siteOf(options);
+  const host = new AndroidHost({
+    device: {
+      locales: options.locales,
+      darkMode: options.dark,
+      highContrast: options.highContrast,
+      initialRoute: options.initialRoute,
+    },
+    trace,
+    resources: options.resources,
+    fault: options.fault,
+    print: io.out,
+    clock,
+    webViews: (platform) =>
+      new WebViewHost({
+        browser,
+        platform,
+        trace,
+        site,
+        clock,
+        device: {
+          locales: options.locales,
+          darkMode: options.dark,
+          highContrast: options.highContrast,
+        },
+      }),
+  });
+  // The app's own promises that fail with nobody listening go to the toolkit, as on a device.
+  const onRejection = (error: unknown): void => {
+    host.engine.reportUncaught(error);
+  };
+  process.on('unhandledRejection', onRejection);
+
+  let finish: (status: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
+
+  const run = async (command: StdinCommand): Promise<void> => {
+    switch (command.kind) {
+      case 'back':
+        if (!(await host.back())) {
+          io.out('The app has no page to go back to: it leaves the foreground, and the run ends.');
+          finish(0);
+        }
+        return;
+      case 'rebuild':
+        await host.rebuild();
+        return;
+      case 'tap':
+        await host.tap(command.x, command.y);
+        return;
+      case 'screenshot':
+        await host.screenshot(command.file);
+        io.out(`screenshot: ${command.file}`);
+        return;
+      case 'quit':
+        finish(0);
+        return;
+    }
+  };
+
+  try {
+    await host.start();
+    await host.run();
+    if (options.screenshot !== null) {
+      const path = options.screenshot;
+      const framed = host.screen.scene.frame !== null;
+      const loaded =
+        framed &&
+        (await waitForRecord(trace, (r) => r.kind === 'phase' && r.name === 'load', LOAD_WAIT_MS));
+      if (framed && !loaded)
+        io.err(
+          `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
+        );
+      await host.screenshot(path);
+      io.out(`screenshot: ${path}`);
+    }
+    const lines = createInterface({ input: io.input, terminal: false });
+    let commands = Promise.resolve();
+    lines.on('line', (line) => {
+      const parsed = parseCommand(line);
+      if (parsed.status === 'invalid') io.err(parsed.message);
+      if (parsed.status !== 'command') return;
+      commands = commands
+        .then(() => run(parsed.command))
+        .catch((error: unknown) => {
+          io.err(
+            `${parsed.command.kind} failed: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        });
+    });
+    if (options.exitAfterMs === null) {
+      lines.on('close', () => {
+        void commands.then(() => {
+          finish(0);
+        });
+      });
+    } else {
+      setTimeout(() => {
+        finish(0);
+      }, options.exitAfterMs).unref();
+    }
+    const status = await finished;
+    lines.close();
+    return status;
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    await host.close().catch(() => undefined);
+    await browser.close().catch(() => undefined);
+  }
+}

@@ -1,0 +1,60 @@
+import { readFile } from 'node:fs/promises';
+
+import type { Route } from 'playwright-core';
+
+import { contentTypeOf } from './content-types.ts';
+import type { SiteDirectory } from './site-directory.ts';
+import type { SiteRequest } from './site-request.ts';
+
+const COMMON_HEADERS = {
+  'cache-control': 'no-cache',
+  'x-content-type-options': 'nosniff',
+} as const;
+/** POST is served like GET so that postUrl works against a directory of static files. */
+const SERVED_METHODS = new Set(['GET', 'HEAD', 'POST']);
+
+/** Answers a start-origin request from a site directory. */
+export async function respondFromDirectory(
+  route: Route,
+  directory: SiteDirectory,
+  request: SiteRequest,
+): Promise<void> {
+  if (!SERVED_METHODS.has(request.method)) {
+    await route.fulfill({
+      status: 405,
+      headers: {
+        ...COMMON_HEADERS,
+        allow: 'GET, HEAD, POST',
+        'content-type': 'text/plain; charset=utf-8',
+      },
+      body: 'Method not allowed\n',
+    });
+    return;
+  }
+  const entry = await directory.find(request.url.pathname);
+  switch (entry.kind) {
+    case 'missing':
+      await route.fulfill({
+        status: 404,
+        headers: { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' },
+        body: 'Not found\n',
+      });
+      return;
+    case 'directory':
+      await route.fulfill({
+        status: 301,
+        headers: { ...COMMON_HEADERS, location: `${entry.location}${request.url.search}` },
+        body: '',
+      });
+      return;
+    case 'file': {
+      const body = await readFile(entry.path);
+      await route.fulfill({
+        status: 200,
+        headers: { ...COMMON_HEADERS, 'content-type': contentTypeOf(entry.path) },
+        body: request.method === 'HEAD' ? '' : body,
+      });
+      return;
+    }
+  }
+}

@@ -1,0 +1,178 @@
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+
+import type { Trace } from '../trace.ts';
+import { respondFromDirectory } from './directory-responder.ts';
+import { Forwarder } from './forwarding.ts';
+import { SiteDirectory } from './site-directory.ts';
+import type { NavigationOverride, SiteRequest } from './site-request.ts';
+import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
+
+type Responder =
+  | { readonly kind: 'directory'; readonly directory: SiteDirectory }
+  | { readonly kind: 'forward'; readonly forwarder: Forwarder }
+  | { readonly kind: 'network' };
+
+export interface SiteRouterOptions {
+  readonly site: SiteSource;
+  readonly trace: Trace;
+}
+
+/**
+ * Every request of the browser context passes here. Requests of web view pages to the
+ * start origin are written to the trace and answered from the site; requests of any
+ * other page (a popup that slipped through) are aborted before they reach a server.
+ */
+export class SiteRouter {
+  readonly #responder: Responder;
+  readonly #trace: Trace;
+  readonly #pages = new Set<Page>();
+  readonly #expected = new Map<Page, NavigationOverride>();
+
+  private constructor(responder: Responder, trace: Trace) {
+    this.#responder = responder;
+    this.#trace = trace;
+  }
+
+  /** Checks the site (a directory must exist, a URL must be http(s)) and routes the context. */
+  static async install(context: BrowserContext, options: SiteRouterOptions): Promise<SiteRouter> {
+    const router = new SiteRouter(await responderFor(options.site), options.trace);
+    await context.route('**/*', (route) => router.#route(route));
+    return router;
+  }
+
+  /** Admits a web view page; requests of pages not admitted are aborted. */
+  admit(page: Page): void {
+    this.#pages.add(page);
+    page.once('close', () => {
+      this.#pages.delete(page);
+      this.#expected.delete(page);
+    });
+  }
+
+  admits(page: Page): boolean {
+    return this.#pages.has(page);
+  }
+
+  /** Lays method, headers and body over the next main-frame navigation of `page`. */
+  expectNavigation(page: Page, override: NavigationOverride): void {
+    this.#expected.set(page, override);
+  }
+
+  async #route(route: Route): Promise<void> {
+    const request = route.request();
+    const page = pageOf(request);
+    try {
+      if (page === null || !this.#pages.has(page)) {
+        await route.abort('blockedbyclient');
+        return;
+      }
+      const override = this.#takeOverride(page, request);
+      const url = new URL(request.url());
+      if (!isStartOrigin(url)) {
+        await (override === null
+          ? route.fallback()
+          : route.fallback(await continuation(request, override)));
+        return;
+      }
+      const siteRequest = await siteRequestOf(request, url, override);
+      this.#trace.write({
+        kind: 'request',
+        method: siteRequest.method,
+        url: request.url(),
+        headers: siteRequest.headers,
+      });
+      await this.#respond(route, siteRequest, override);
+    } catch (error) {
+      if (page?.isClosed() === true) return;
+      this.#trace.write({
+        kind: 'host',
+        line: `site: ${request.method()} ${request.url()} failed: ${(error as Error).message}`,
+      });
+      await route.abort('failed').catch(() => undefined);
+    }
+  }
+
+  async #respond(
+    route: Route,
+    request: SiteRequest,
+    override: NavigationOverride | null,
+  ): Promise<void> {
+    const responder = this.#responder;
+    switch (responder.kind) {
+      case 'directory':
+        return respondFromDirectory(route, responder.directory, request);
+      case 'forward':
+        return responder.forwarder.respond(route, request);
+      case 'network':
+        return override === null
+          ? route.fallback()
+          : route.fallback({
+              method: request.method,
+              headers: { ...request.headers },
+              ...bodyOption(request.body),
+            });
+    }
+  }
+
+  /** The override for this request, when it is the first main-frame navigation since it was set. */
+  #takeOverride(page: Page, request: Request): NavigationOverride | null {
+    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return null;
+    const expected = this.#expected.get(page);
+    if (expected === undefined) return null;
+    this.#expected.delete(page);
+    return expected.url === request.url() ? expected : null;
+  }
+}
+
+async function responderFor(site: SiteSource): Promise<Responder> {
+  switch (site.kind) {
+    case 'demo':
+      return { kind: 'directory', directory: await SiteDirectory.open(DEMO_SITE_DIR) };
+    case 'dir':
+      return { kind: 'directory', directory: await SiteDirectory.open(site.path) };
+    case 'url':
+      return { kind: 'forward', forwarder: new Forwarder(site.url) };
+    case 'online':
+      return { kind: 'network' };
+  }
+}
+
+/** The page a request belongs to; null for requests of no page (service workers). */
+function pageOf(request: Request): Page | null {
+  try {
+    return request.frame().page();
+  } catch {
+    return null;
+  }
+}
+
+async function siteRequestOf(
+  request: Request,
+  url: URL,
+  override: NavigationOverride | null,
+): Promise<SiteRequest> {
+  const own = await request.allHeaders();
+  if (override === null) {
+    return { method: request.method(), url, headers: own, body: request.postDataBuffer() };
+  }
+  return {
+    method: override.method,
+    url,
+    headers: { ...own, ...override.headers },
+    body: override.body,
+  };
+}
+
+/** How a request leaving for the network continues with an override laid over it. */
+async function continuation(
+  request: Request,
+  override: NavigationOverride,
+): Promise<{ method: string; headers: { [name: string]: string }; postData?: Buffer }> {
+  // The headers given replace the whole set, so the browser's own go along.
+  const headers = { ...(await request.allHeaders()), ...override.headers };
+  return { method: override.method, headers, ...bodyOption(override.body) };
+}
+
+function bodyOption(body: Buffer | null): { postData?: Buffer } {
+  return body === null ? {} : { postData: body };
+}

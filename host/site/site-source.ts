@@ -1,0 +1,27 @@
+import { fileURLToPath } from 'node:url';
+
+/**
+ * Where the web view's start address gets its content: the bundled demo site, a local
+ * directory, a local http(s) server, or the real site over the network.
+ */
+export type SiteSource =
+  | { readonly kind: 'demo' }
+  | { readonly kind: 'dir'; readonly path: string }
+  | { readonly kind: 'url'; readonly url: string }
+  | { readonly kind: 'online' };
+
+/** The address the app loads; served locally unless the site is `online`. */
+export const START_ORIGIN = 'https://korvana.example';
+
+/** The bundled demo site. */
+export const DEMO_SITE_DIR = fileURLToPath(new URL('../demo-site/', import.meta.url));
+
+/** Raised for a site that cannot be served: a missing directory, a URL that is not http(s). */
+export class SiteSourceError extends Error {
+  override readonly name = 'SiteSourceError';
+}
+
+/** Whether a request URL belongs to the start origin. */
+export function isStartOrigin(url: URL): boolean {
+  return url.origin === START_ORIGIN;
+}

@@ -1,0 +1,267 @@
+import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
+
+import type { PlatformSide } from '../channels/platform-side.ts';
+import type { SiteRouter } from '../site/site-router.ts';
+import { requestedUrl } from '../site/site-request.ts';
+import type { Trace } from '../trace.ts';
+import { parseBridgeMessage } from './bridge-messages.ts';
+import { forwardConsoleMessage } from './console-messages.ts';
+import { CustomViews } from './custom-views.ts';
+import { answerFileChooser } from './file-choosers.ts';
+import type { FirstLoadPhases } from './first-load-phases.ts';
+import { requestGeolocation } from './geolocation-prompts.ts';
+import { LoadProgress, PROGRESS } from './load-progress.ts';
+import { requestResources } from './media-permissions.ts';
+import { pageScriptSource } from './page-script.ts';
+import { emulatePhoneClientHints } from './phone.ts';
+import type { PlatformObjects } from './platform-objects.ts';
+import { answerDialog } from './script-dialogs.ts';
+import { ScrollReports } from './scroll-reports.ts';
+import { TrustedFrame } from './trusted-frame.ts';
+import { androidDefaultSettings, type WebSettingsValues } from './web-settings.ts';
+import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+
+/** The name of the host binding in the page; the page script keeps its own reference to it. */
+export const HOST_BINDING = '__korvanaHost';
+
+/** What the web views of one run share. */
+export interface WebViewShared {
+  readonly platform: PlatformSide;
+  readonly trace: Trace;
+  readonly objects: PlatformObjects;
+  readonly router: SiteRouter;
+  readonly phases: FirstLoadPhases;
+  readonly chromiumVersion: string;
+}
+
+/** A touchable, photographable surface on the screen. */
+export interface NativeView {
+  /** A touch at CSS pixels x, y of the screen. */
+  tap(x: number, y: number): Promise<void>;
+  /** A PNG of the screen as the view shows it. */
+  screenshot(path: string): Promise<void>;
+}
+
+/** One Android WebView, played by a Chromium page of the run's phone context. */
+export class ChromiumWebView {
+  readonly id: number;
+  /** Applied at the next load. */
+  readonly settings: WebSettingsValues = androidDefaultSettings();
+  chromeClientId: number | null = null;
+  readonly #page: Page;
+  readonly #session: CDPSession;
+  readonly #mainFrameId: string;
+  readonly #shared: WebViewShared;
+  readonly #env: WebViewEnvironment;
+  readonly #customViews: CustomViews;
+  readonly #scroll: ScrollReports;
+  readonly #progress: LoadProgress;
+  #script: Disposable | null = null;
+  #settingsNoted = false;
+
+  private constructor(
+    id: number,
+    page: Page,
+    session: CDPSession,
+    mainFrameId: string,
+    shared: WebViewShared,
+  ) {
+    this.id = id;
+    this.#page = page;
+    this.#session = session;
+    this.#mainFrameId = mainFrameId;
+    this.#shared = shared;
+    this.#env = {
+      id,
+      page,
+      platform: shared.platform,
+      objects: shared.objects,
+      trusted: new TrustedFrame(session, mainFrameId),
+      chromeClient: () => this.chromeClientId,
+      report: (line) => {
+        shared.trace.write({ kind: 'host', line: `WebView ${id}: ${line}` });
+      },
+    };
+    this.#customViews = new CustomViews(this.#env);
+    this.#scroll = new ScrollReports(this.#env);
+    this.#progress = new LoadProgress((progress) => {
+      const client = this.chromeClientId;
+      if (client === null) return;
+      sendEvent(
+        this.#env,
+        'load progress',
+        shared.platform.events('WebChromeClient').onProgressChanged(client, [id, progress]),
+      );
+    });
+  }
+
+  /** Makes a web view of a page of `context` that the router has admitted already. */
+  static async open(
+    id: number,
+    context: BrowserContext,
+    shared: WebViewShared,
+    page: Page,
+  ): Promise<ChromiumWebView> {
+    const session = await context.newCDPSession(page);
+    await session.send('Page.enable');
+    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
+    await emulatePhoneClientHints(session, shared.chromiumVersion);
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const view = new ChromiumWebView(id, page, session, frameTree.frame.id, shared);
+    await view.#wire();
+    return view;
+  }
+
+  /** The full-screen View on show, if any. */
+  get customViewId(): number | null {
+    return this.#customViews.viewId;
+  }
+
+  get nativeView(): NativeView {
+    const page = this.#page;
+    return {
+      tap: (x, y) => page.touchscreen.tap(x, y),
+      screenshot: async (path) => {
+        await page.screenshot({ path, type: 'png' });
+      },
+    };
+  }
+
+  /** Loads `url` with exactly `headers` added to its request. */
+  async load(url: URL, headers: { readonly [name: string]: string }): Promise<void> {
+    await this.#applySettings();
+    this.#shared.router.expectNavigation(this.#page, {
+      url: requestedUrl(url),
+      method: 'GET',
+      headers,
+      body: null,
+    });
+    this.#navigate(url);
+  }
+
+  /** Loads `url` with a form POST of `body`, as postUrl does. */
+  async post(url: URL, body: Uint8Array): Promise<void> {
+    await this.#applySettings();
+    this.#shared.router.expectNavigation(this.#page, {
+      url: requestedUrl(url),
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: Buffer.from(body),
+    });
+    this.#navigate(url);
+  }
+
+  async close(): Promise<void> {
+    await this.#page.close();
+  }
+
+  #navigate(url: URL): void {
+    // loadUrl returns at once on Android too; how the load goes is told by its events.
+    this.#page.goto(url.href, { waitUntil: 'commit', timeout: 0 }).catch((error: unknown) => {
+      if (!this.#page.isClosed())
+        this.#env.report(`loading ${url.href} failed: ${(error as Error).message}`);
+    });
+  }
+
+  async #applySettings(): Promise<void> {
+    const settings = this.settings;
+    await this.#session.send('Emulation.setScriptExecutionDisabled', {
+      value: !settings.javaScriptEnabled,
+    });
+    await this.#script?.dispose();
+    this.#script = await this.#page.addInitScript({
+      content: pageScriptSource({
+        binding: HOST_BINDING,
+        domStorageEnabled: settings.domStorageEnabled,
+        supportMultipleWindows: settings.supportMultipleWindows,
+        javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+      }),
+    });
+    this.#noteUnplayedSettings();
+  }
+
+  /**
+   * Chromium's mobile emulation lays pages out with a wide viewport in overview mode and
+   * lets them be pinch-zoomed with no controls drawn; other values are recorded, not played.
+   */
+  #noteUnplayedSettings(): void {
+    const { useWideViewPort, loadWithOverviewMode, builtInZoomControls } = this.settings;
+    const unplayed = Object.entries({ useWideViewPort, loadWithOverviewMode, builtInZoomControls })
+      .filter(([, value]) => !value)
+      .map(([name]) => `${name}=false`);
+    if (unplayed.length === 0 || this.#settingsNoted) return;
+    this.#settingsNoted = true;
+    this.#env.report(
+      `${unplayed.join(', ')} recorded only: pages lay out with a wide viewport in overview mode`,
+    );
+  }
+
+  async #wire(): Promise<void> {
+    const page = this.#page;
+    const env = this.#env;
+    page.on('dialog', (dialog) => {
+      this.#guard('script dialog', answerDialog(env, dialog));
+    });
+    page.on('filechooser', (chooser) => {
+      this.#guard('file chooser', answerFileChooser(env, chooser));
+    });
+    page.on('console', (message) => {
+      forwardConsoleMessage(env, message);
+    });
+    await page.exposeBinding(HOST_BINDING, (source: { readonly frame: Frame }, ...args: unknown[]) =>
+      this.#served(source, args),
+    );
+
+    const session = this.#session;
+    const main = this.#mainFrameId;
+    session.on('Page.frameStartedLoading', ({ frameId }) => {
+      if (frameId === main) this.#progress.started();
+    });
+    session.on('Page.frameNavigated', ({ frame }) => {
+      if (frame.id !== main) return;
+      this.#progress.reached(PROGRESS.committed);
+      this.#shared.phases.committed(this.id, frame.loaderId);
+      // A new document is never in full screen: this tells the app the view is gone.
+      this.#guard('full screen', this.#customViews.sync());
+    });
+    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
+      if (frameId !== main) return;
+      if (name === 'DOMContentLoaded') this.#progress.reached(PROGRESS.domContentLoaded);
+      if (name === 'load') this.#progress.reached(PROGRESS.loaded);
+      this.#shared.phases.lifecycle(this.id, loaderId, name);
+    });
+    session.on('Page.frameStoppedLoading', ({ frameId }) => {
+      if (frameId === main) this.#progress.reached(PROGRESS.loaded);
+    });
+  }
+
+  /** Serves a call of the host binding from one of the page's frames. */
+  async #served(
+    source: { readonly frame: Frame },
+    args: readonly unknown[],
+  ): Promise<string | null> {
+    const message = parseBridgeMessage(args);
+    // The frame is Playwright's record of the calling context, never something the page says.
+    const frameUrl = source.frame.url();
+    switch (message.kind) {
+      case 'permission':
+        return requestResources(this.#env, frameUrl, message.resources);
+      case 'geolocation':
+        return requestGeolocation(this.#env, frameUrl);
+      case 'fullscreen':
+        await this.#customViews.sync();
+        return null;
+      case 'scroll':
+        await this.#scroll.hint();
+        return null;
+    }
+  }
+
+  /** Page events are handled off to the side: a failure is one host line, never a crash. */
+  #guard(what: string, handling: Promise<void>): void {
+    handling.catch((error: unknown) => {
+      if (this.#page.isClosed()) return;
+      this.#env.report(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}

@@ -1,0 +1,99 @@
+import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+
+interface Shown {
+  readonly viewId: number;
+  readonly callbackId: number;
+}
+
+/**
+ * Full screen as Android's custom views: the top document entering full screen is
+ * onShowCustomView with a new View and CustomViewCallback, leaving it (by the page, by the
+ * app's onCustomViewHidden, by a navigation) is onHideCustomView. The state is always read
+ * from the document itself, so a page's hint can only make the host look.
+ *
+ * No step waits for the app's answer to an event: the app may be waiting for an answer
+ * of ours at the same time.
+ */
+export class CustomViews {
+  readonly #env: WebViewEnvironment;
+  #shown: Shown | null = null;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(env: WebViewEnvironment) {
+    this.#env = env;
+  }
+
+  /** The id of the full-screen View on show, or null. */
+  get viewId(): number | null {
+    return this.#shown?.viewId ?? null;
+  }
+
+  /** Compares the document's full-screen state with what the app was told, and tells it the change. */
+  sync(): Promise<void> {
+    this.#queue = this.#queue.then(() => this.#sync());
+    return this.#queue;
+  }
+
+  async #sync(): Promise<void> {
+    let active: boolean;
+    try {
+      active = await this.#env.trusted.isFullscreen();
+    } catch {
+      // No document to read: it is being replaced, which ends full screen.
+      active = false;
+    }
+    if (active && this.#shown === null) await this.#show();
+    else if (!active && this.#shown !== null) this.#hide(this.#shown);
+  }
+
+  async #show(): Promise<void> {
+    const env = this.#env;
+    const client = env.chromeClient();
+    if (client === null) {
+      // With no chrome client there is nowhere to show the view: the page stays as it was.
+      await this.#exit();
+      return;
+    }
+    const shown = { viewId: env.objects.nextId(), callbackId: env.objects.nextId() };
+    this.#shown = shown;
+    env.objects.customViews.add(shown.viewId, env.id);
+    env.objects.customViewCallbacks.add(shown.callbackId, {
+      hidden: () => this.#hiddenByApp(shown),
+    });
+    env.platform
+      .events('WebChromeClient')
+      .onShowCustomView(client, [shown.viewId, shown.callbackId])
+      .catch((error: unknown) => {
+        env.report(`full screen left: ${(error as Error).message}`);
+        void this.#exit().then(() => this.sync());
+      });
+  }
+
+  #hide(shown: Shown): void {
+    const env = this.#env;
+    this.#shown = null;
+    env.objects.customViews.delete(shown.viewId);
+    const client = env.chromeClient();
+    if (client !== null)
+      sendEvent(
+        env,
+        'onHideCustomView',
+        env.platform.events('WebChromeClient').onHideCustomView(client, []),
+      );
+  }
+
+  /** The app's onCustomViewHidden: leaves full screen, unless that view is gone already. */
+  async #hiddenByApp(shown: Shown): Promise<void> {
+    if (this.#shown !== shown) return;
+    await this.#exit();
+    await this.sync();
+  }
+
+  async #exit(): Promise<void> {
+    try {
+      await this.#env.trusted.exitFullscreen();
+    } catch {
+      // The document is going away, and full screen with it.
+    }
+  }
+}

@@ -1,0 +1,22 @@
+/**
+ * The origin of a frame's URL when it is potentially trustworthy (https, or http on the
+ * loopback host), else null: powerful features are only ever asked for from such origins.
+ */
+export function trustworthyOrigin(frameUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(frameUrl);
+  } catch {
+    return null;
+  }
+  if (url.origin === 'null') return null;
+  if (url.protocol === 'https:' || url.protocol === 'wss:') return url.origin;
+  if (url.protocol !== 'http:' && url.protocol !== 'ws:') return null;
+  const host = url.hostname;
+  const loopback =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    host === '[::1]' ||
+    /^127(\.\d{1,3}){3}$/.test(host);
+  return loopback ? url.origin : null;
+}

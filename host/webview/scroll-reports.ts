@@ -1,0 +1,42 @@
+import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+
+/**
+ * Reports the web view's scroll position as WebView.onScrollChanged. The page only hints
+ * that it scrolled; the position is read from the browser, and only a change is sent.
+ */
+export class ScrollReports {
+  readonly #env: WebViewEnvironment;
+  #left = 0;
+  #top = 0;
+  #queue: Promise<void> = Promise.resolve();
+
+  constructor(env: WebViewEnvironment) {
+    this.#env = env;
+  }
+
+  /** Resolves once the position at the time of the hint has been compared and sent. */
+  hint(): Promise<void> {
+    this.#queue = this.#queue.then(() => this.#check());
+    return this.#queue;
+  }
+
+  async #check(): Promise<void> {
+    const env = this.#env;
+    let position;
+    try {
+      position = await env.trusted.scrollPosition();
+    } catch {
+      return;
+    }
+    const { left, top } = position;
+    if (left === this.#left && top === this.#top) return;
+    const old = { left: this.#left, top: this.#top };
+    this.#left = left;
+    this.#top = top;
+    sendEvent(
+      env,
+      'scroll position',
+      env.platform.events('WebView').onScrollChanged(env.id, [left, top, old.left, old.top]),
+    );
+  }
+}

@@ -1,0 +1,262 @@
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+
+import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
+import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
+import { HostError } from '../channels/host-error.ts';
+import type { PlatformSide } from '../channels/platform-side.ts';
+import { SiteRouter } from '../site/site-router.ts';
+import { SiteSourceError, type SiteSource } from '../site/site-source.ts';
+import type { Trace } from '../trace.ts';
+import { ChromiumWebView, type NativeView, type WebViewShared } from './chromium-web-view.ts';
+import { FirstLoadPhases } from './first-load-phases.ts';
+import { InstanceTable } from './instance-table.ts';
+import { extraHeaders, loadableUrl } from './load-request.ts';
+import { phoneContextOptions } from './phone.ts';
+import { PlatformObjects } from './platform-objects.ts';
+import type { WebSettingsValues } from './web-settings.ts';
+
+export type { NativeView } from './chromium-web-view.ts';
+
+export interface WebViewHostOptions {
+  /** The run's Chromium; the host makes one phone context in it and closes only that. */
+  readonly browser: Browser;
+  readonly platform: PlatformSide;
+  readonly trace: Trace;
+  readonly site: SiteSource;
+  /** Milliseconds of run time, for the trace's phases. */
+  readonly clock: () => number;
+  /** The device's languages and display settings as pages see them; en-US and light when absent. */
+  readonly device?: Pick<DeviceSnapshot, 'locales' | 'darkMode' | 'highContrast'>;
+}
+
+interface Run {
+  readonly context: BrowserContext;
+  readonly router: SiteRouter;
+  readonly shared: WebViewShared;
+}
+
+/**
+ * The Android WebView API over Chromium: serves WebView, WebSettings, WebChromeClient
+ * and the objects the platform hands over (PermissionRequest,
+ * GeolocationPermissionsCallback, CustomViewCallback) on the platform side.
+ */
+export class WebViewHost {
+  readonly #options: WebViewHostOptions;
+  readonly #objects = new PlatformObjects();
+  readonly #phases: FirstLoadPhases;
+  readonly #webViews = new InstanceTable<ChromiumWebView>('WebView');
+  readonly #settings = new InstanceTable<ChromiumWebView>('WebSettings');
+  readonly #chromeClients = new InstanceTable<number>('WebChromeClient');
+  /** Pages being made for web views: until they are admitted, a new page may be one of them. */
+  readonly #opening = new Set<Promise<Page>>();
+  #run: Promise<Run> | null = null;
+
+  constructor(options: WebViewHostOptions) {
+    this.#options = options;
+    this.#phases = new FirstLoadPhases(options.trace, options.clock);
+  }
+
+  register(): void {
+    const { platform } = this.#options;
+    platform.handle('WebView', {
+      create: (target) => this.#createWebView(target),
+      setWebChromeClient: (target, [clientId]) => {
+        const view = this.#webViews.get(target);
+        view.chromeClientId = this.#chromeClients.get(clientId);
+        return null;
+      },
+      loadUrl: async (target, [url, headers]) => {
+        const view = this.#webViews.get(target);
+        const address = loadableUrl(url);
+        const extra = extraHeaders(headers);
+        this.#phases.loadRequested(target);
+        await view.load(address, extra);
+        return null;
+      },
+      postUrl: async (target, [url, body]) => {
+        const view = this.#webViews.get(target);
+        const address = loadableUrl(url);
+        if (address.protocol !== 'http:' && address.protocol !== 'https:') {
+          throw new HostError('bad-url', 'postUrl sends its form to http(s) URLs only');
+        }
+        await view.post(address, body);
+        return null;
+      },
+    });
+    const setter =
+      (name: keyof WebSettingsValues) =>
+      (target: number, [value]: readonly [boolean]): null => {
+        this.#settings.get(target).settings[name] = value;
+        return null;
+      };
+    platform.handle('WebSettings', {
+      create: (target, [webViewId]) => {
+        appInstanceId('WebSettings', target);
+        this.#settings.add(target, this.#webViews.get(webViewId));
+        return null;
+      },
+      setJavaScriptEnabled: setter('javaScriptEnabled'),
+      setDomStorageEnabled: setter('domStorageEnabled'),
+      setJavaScriptCanOpenWindowsAutomatically: setter('javaScriptCanOpenWindowsAutomatically'),
+      setSupportMultipleWindows: setter('supportMultipleWindows'),
+      setLoadWithOverviewMode: setter('loadWithOverviewMode'),
+      setUseWideViewPort: setter('useWideViewPort'),
+      setBuiltInZoomControls: setter('builtInZoomControls'),
+      setDisplayZoomControls: setter('displayZoomControls'),
+    });
+    platform.handle('WebChromeClient', {
+      create: (target) => {
+        appInstanceId('WebChromeClient', target);
+        this.#chromeClients.add(target, target);
+        return null;
+      },
+    });
+    platform.handle('PermissionRequest', {
+      deny: (target) => {
+        this.#objects.permissionRequests.get(target).deny();
+        return null;
+      },
+    });
+    platform.handle('GeolocationPermissionsCallback', {
+      invoke: (target, [origin, allow, retain]) => {
+        const prompt = this.#objects.geolocationCallbacks.get(target);
+        if (origin !== prompt.origin) {
+          throw new HostError(
+            'origin-mismatch',
+            `callback ${target} answers for ${prompt.origin}, not ${origin}`,
+          );
+        }
+        prompt.invoke(allow, retain);
+        return null;
+      },
+    });
+    platform.handle('CustomViewCallback', {
+      onCustomViewHidden: async (target) => {
+        await this.#objects.customViewCallbacks.get(target).hidden();
+        return null;
+      },
+    });
+  }
+
+  /**
+   * Makes the phone context and checks the site now rather than at the first
+   * WebView.create; raises SiteSourceError for a site that cannot be served.
+   */
+  async start(): Promise<void> {
+    await this.#started();
+  }
+
+  /** The surface of a WebView, or of a full-screen View on show; undefined for any other id. */
+  nativeView(instanceId: number): NativeView | undefined {
+    const view = this.#webViews.find(instanceId);
+    if (view !== undefined) return view.nativeView;
+    const owner = this.#objects.customViews.find(instanceId);
+    return owner === undefined ? undefined : this.#webViews.find(owner)?.nativeView;
+  }
+
+  /** A PNG of the phone's screen with no native view on it. */
+  async screenshotBlank(path: string): Promise<void> {
+    const page = await this.#options.browser.newPage(this.#contextOptions());
+    try {
+      await page.screenshot({ path, type: 'png' });
+    } finally {
+      await page.context().close();
+    }
+  }
+
+  /** Closes the phone context and every page in it; the browser stays open. */
+  async close(): Promise<void> {
+    const run = this.#run;
+    this.#run = null;
+    if (run === null) return;
+    const started = await run.catch(() => null);
+    await started?.context.close();
+  }
+
+  async #createWebView(id: number): Promise<null> {
+    appInstanceId('WebView', id);
+    if (this.#webViews.find(id) !== undefined)
+      throw new HostError('duplicate-instance', `WebView ${id} exists already`);
+    const run = await this.#started();
+    const opening = run.context.newPage().then((page) => {
+      run.router.admit(page);
+      return page;
+    });
+    this.#opening.add(opening);
+    let page: Page;
+    try {
+      page = await opening;
+    } finally {
+      this.#opening.delete(opening);
+    }
+    this.#webViews.add(id, await ChromiumWebView.open(id, run.context, run.shared, page));
+    return null;
+  }
+
+  #started(): Promise<Run> {
+    this.#run ??= this.#start();
+    return this.#run;
+  }
+
+  async #start(): Promise<Run> {
+    const { browser, trace, site, platform } = this.#options;
+    const context = await browser.newContext({
+      ...this.#contextOptions(),
+      serviceWorkers: 'block',
+    });
+    let router: SiteRouter;
+    try {
+      router = await SiteRouter.install(context, { site, trace });
+    } catch (error) {
+      await context.close();
+      if (error instanceof SiteSourceError) throw new HostError('site-unavailable', error.message);
+      throw error;
+    }
+    context.on('page', (page) => {
+      void this.#refuseStray(router, page);
+    });
+    const shared: WebViewShared = {
+      platform,
+      trace,
+      objects: this.#objects,
+      router,
+      phases: this.#phases,
+      chromiumVersion: browser.version(),
+    };
+    return { context, router, shared };
+  }
+
+  /**
+   * A page the host did not make is a window some page opened past the page script:
+   * nothing may open one, so it is closed (its requests were aborted already).
+   */
+  async #refuseStray(router: SiteRouter, page: Page): Promise<void> {
+    await Promise.allSettled([...this.#opening]);
+    if (router.admits(page)) return;
+    this.#options.trace.write({
+      kind: 'host',
+      line: 'a window opened by a page was closed: the app has none to give',
+    });
+    await page.close().catch(() => undefined);
+  }
+
+  #contextOptions(): BrowserContextOptions {
+    const device = this.#options.device;
+    return {
+      ...phoneContextOptions(this.#options.browser.version()),
+      locale: device?.locales[0] ?? 'en-US',
+      colorScheme: device?.darkMode === true ? 'dark' : 'light',
+      contrast: device?.highContrast === true ? 'more' : 'no-preference',
+    };
+  }
+}
+
+/** Ids of objects the app makes count from 1 and stay below the platform's own. */
+function appInstanceId(api: string, id: number): void {
+  if (id < 1 || id >= PLATFORM_INSTANCE_IDS) {
+    throw new HostError(
+      'bad-instance',
+      `${api} ids made by the app count from 1 to ${PLATFORM_INSTANCE_IDS - 1}, not ${id}`,
+    );
+  }
+}

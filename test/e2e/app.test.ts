@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../../host/chromium.ts';
+import type { TraceRecord } from '../../host/trace.ts';
+import { isPhase, outline, recordOf, startHost } from '../support/host-run.ts';
+
+const PNG_SIGNATURE = '89504e470d0a1a0a';
+
+describe('the app on the local host', () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  test('launches to the demo site with the messages in order and one GET of the start address', async () => {
+    const { host, trace } = await startHost(browser);
+    try {
+      await recordOf(trace, isPhase('load'));
+      const order = outline(trace.records);
+      assert.deepEqual(order.slice(0, 8), [
+        'registration',
+        'call FirebaseCore.initializeCore',
+        'call Window.setRecentsLabel',
+        'call Analytics.logEvent',
+        'analytics screen_view',
+        'call Analytics.logEvent',
+        'analytics app_open',
+        'call WebView.create',
+      ]);
+      const tail = order.slice(order.indexOf('call WebChromeClient.create'));
+      assert.deepEqual(tail.slice(0, 6), [
+        'call WebChromeClient.create',
+        'call WebView.setWebChromeClient',
+        'call WebSettings.setJavaScriptEnabled',
+        'call WebView.loadUrl',
+        'screen /',
+        'call PlatformViews.create',
+      ]);
+      const analytics = trace.records.filter((record) => record.kind === 'analytics');
+      assert.deepEqual(
+        analytics.map((record) => [record.name, record.params]),
+        [
+          ['screen_view', { screen_name: '/' }],
+          ['app_open', null],
+        ],
+      );
+      const windows = trace.records.filter((record) => record.kind === 'window');
+      assert.deepEqual(windows, [{ kind: 'window', label: 'Korvana', color: '#2196F3' }]);
+      const documents = trace.records.filter(
+        (record): record is Extract<TraceRecord, { kind: 'request' }> =>
+          record.kind === 'request' && record.url === 'https://korvana.example/',
+      );
+      assert.equal(documents.length, 1);
+      assert.equal(documents[0]?.method, 'GET');
+      assert.deepEqual(
+        trace.records.filter((record) => record.kind === 'uncaught'),
+        [],
+      );
+      const shot = join(mkdtempSync(join(tmpdir(), 'korvana-')), 'screen.png');
+      await host.screenshot(shot);
+      assert.equal(readFileSync(shot).subarray(0, 8).toString('hex'), PNG_SIGNATURE);
+    } finally {
+      await host.close();
+    }
+  });
+
+  test('the API key never reaches the trace', async () => {
+    const { host, trace } = await startHost(browser);
+    try {
+      await recordOf(trace, isPhase('first-frame'));
+      const text = trace.records.map((record) => JSON.stringify(record)).join('\n');
+      assert.doesNotMatch(text, /demo-api-key-not-a-secret/);
+      assert.match(text, /\[hidden\]/);
+    } finally {
+      await host.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+
+import type { TraceRecord } from '../../host/trace.ts';
+
+const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
+
+function korvana(args: readonly string[]): {
+  status: number | null;
+  stdout: string;
+  stderr: string;
+} {
+  const result = spawnSync(process.execPath, [BIN, ...args], {
+    encoding: 'utf8',
+    input: '',
+    timeout: 60_000,
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+function traced(args: readonly string[]): {
+  status: number | null;
+  stdout: string;
+  records: TraceRecord[];
+  dir: string;
+} {
+  const dir = mkdtempSync(join(tmpdir(), 'korvana-cli-'));
+  const file = join(dir, 'trace.jsonl');
+  const result = korvana(['--trace', file, ...args]);
+  const lines = readFileSync(file, 'utf8').split('\n');
+  assert.equal(lines.pop(), '', 'the trace ends with a whole line');
+  return { ...result, dir, records: lines.map((line) => JSON.parse(line) as TraceRecord) };
+}
+
+describe('the korvana command', () => {
+  test('shows the demo site, labels the app and reports the launch', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'korvana-shot-'));
+    const shot = join(dir, 'screen.png');
+    const { status, stdout, records } = traced(['--screenshot', shot, '--exit-after', '3000']);
+    assert.equal(status, 0);
+    assert.match(stdout, /recents: Korvana/);
+    assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
+    assert.equal(readFileSync(shot).subarray(1, 4).toString(), 'PNG');
+    const analytics = records.filter((record) => record.kind === 'analytics');
+    assert.deepEqual(
+      analytics.map((record) => [record.name, record.params]),
+      [
+        ['screen_view', { screen_name: '/' }],
+        ['app_open', null],
+      ],
+    );
+    const loads = records.filter((record) => record.kind === 'call' && record.method === 'loadUrl');
+    assert.deepEqual(
+      loads.map((record) => (record.kind === 'call' ? record.args : null)),
+      [['https://korvana.example', {}]],
+    );
+    const gets = records.filter(
+      (record) => record.kind === 'request' && record.url === 'https://korvana.example/',
+    );
+    assert.equal(gets.length, 1);
+  });
+
+  test('an analytics side answering errors gives the one debug line for the screen view', () => {
+    const { status, records } = traced(['--fault', 'analytics-error', '--exit-after', '1500']);
+    assert.equal(status, 0);
+    const logs = records.filter((record) => record.kind === 'log');
+    assert.equal(logs.length, 1);
+    assert.match(
+      logs[0]?.kind === 'log' ? logs[0].line : '',
+      /^AnalyticsObserver: PlatformError\(/,
+    );
+    // app_open has no failure action: its error goes uncaught.
+    assert.equal(records.filter((record) => record.kind === 'uncaught').length, 1);
+  });
+
+  test('resources without Firebase settings show no frame and say what is missing', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'korvana-res-'));
+    const { status, stdout, records } = traced(['--resources', empty, '--exit-after', '1000']);
+    assert.equal(status, 0);
+    assert.equal(
+      records.filter((record) => record.kind === 'screen' || record.kind === 'window').length,
+      0,
+    );
+    assert.equal(records.filter((record) => record.kind === 'analytics').length, 0);
+    const uncaught = records.filter((record) => record.kind === 'uncaught');
+    assert.equal(uncaught.length, 1);
+    assert.match(stdout, /uncaught error: PlatformError\(invalid-settings, .*google_app_id/);
+  });
+
+  test('documents every option, and refuses a bad one with one line and status 2', () => {
+    const help = korvana(['--help']);
+    assert.equal(help.status, 0);
+    for (const option of [
+      '--site',
+      '--online',
+      '--trace',
+      '--screenshot',
+      '--headed',
+      '--locale',
+      '--dark',
+      '--high-contrast',
+      '--initial-route',
+      '--resources',
+      '--fault',
+      '--exit-after',
+    ]) {
+      assert.ok(help.stdout.includes(option), option);
+    }
+    const bad = korvana(['--no-such-option']);
+    assert.equal(bad.status, 2);
+    assert.match(bad.stderr, /^korvana: .*no-such-option/);
+    assert.doesNotMatch(bad.stderr, /\n\s+at /);
+  });
+});

@@ -1,0 +1,87 @@
+import type { Browser } from 'playwright-core';
+
+import { AndroidHost } from '../../host/android-host.ts';
+import type { AppEntryPoints } from '../../host/engine.ts';
+import type { FirebaseFault } from '../../host/firebase/faults.ts';
+import type { SiteSource } from '../../host/site/site-source.ts';
+import { Trace, type TraceRecord } from '../../host/trace.ts';
+import { WebViewHost } from '../../host/webview/web-view-host.ts';
+
+export const RESOURCES = new URL('../../android/app/src/main/res', import.meta.url).pathname;
+
+export interface HostRunOptions {
+  readonly site?: SiteSource;
+  readonly fault?: FirebaseFault;
+  readonly initialRoute?: string;
+  readonly app?: AppEntryPoints;
+}
+
+/** The whole Android host in real Chromium, with the trace kept in memory. */
+export async function startHost(
+  browser: Browser,
+  options: HostRunOptions = {},
+): Promise<{ host: AndroidHost; trace: Trace }> {
+  const trace = new Trace();
+  const clock = (): number => performance.now();
+  const host = new AndroidHost({
+    device: {
+      locales: ['en-US'],
+      darkMode: false,
+      highContrast: false,
+      initialRoute: options.initialRoute ?? '/',
+    },
+    trace,
+    resources: RESOURCES,
+    fault: options.fault ?? null,
+    print: () => undefined,
+    clock,
+    webViews: (platform) =>
+      new WebViewHost({ browser, platform, trace, site: options.site ?? { kind: 'demo' }, clock }),
+  });
+  await host.start();
+  await host.run(options.app);
+  return { host, trace };
+}
+
+/** Resolves with the first record that matches, waiting up to `timeoutMs`. */
+export function recordOf(
+  trace: Trace,
+  matches: (record: TraceRecord) => boolean,
+  timeoutMs = 10_000,
+): Promise<TraceRecord> {
+  const found = trace.records.find(matches);
+  if (found !== undefined) return Promise.resolve(found);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no matching trace record in ${timeoutMs} ms`));
+    }, timeoutMs);
+    const stop = trace.listen((record) => {
+      if (!matches(record)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(record);
+    });
+  });
+}
+
+export const isPhase = (name: string) => (record: TraceRecord) =>
+  record.kind === 'phase' && record.name === name;
+
+/** A short form of the trace for order checks: "call Api.method", "analytics name", "screen / > -". */
+export function outline(records: readonly TraceRecord[]): string[] {
+  return records.flatMap((record) => {
+    switch (record.kind) {
+      case 'call':
+        return record.api === 'Screen' ? [] : [`call ${record.api}.${record.method}`];
+      case 'analytics':
+        return [`analytics ${record.name}`];
+      case 'screen':
+        return [`screen ${record.pages.map((page) => page.name ?? '-').join(' > ')}`];
+      case 'phase':
+        return record.name === 'registration' ? ['registration'] : [];
+      default:
+        return [];
+    }
+  });
+}
