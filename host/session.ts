@@ -47,26 +47,6 @@ function describe(record: TraceRecord): string | null {
   }
 }
 
-function waitForRecord(
-  trace: Trace,
-  matches: (record: TraceRecord) => boolean,
-  timeoutMs: number,
-): Promise<boolean> {
-  if (trace.records.some(matches)) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => {
-      stop();
-      resolve(false);
-    }, timeoutMs);
-    const stop = trace.listen((record) => {
-      if (!matches(record)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(true);
-    });
-  });
-}
-
 /**
  * One run of the app on the local host, from Chromium's launch to the end: by `quit`, the
  * end of input, the exit time, or the app leaving the foreground. Answers the exit status.
@@ -154,7 +134,8 @@ export async function runSession(
       const framed = host.screen.scene.frame !== null;
       const loaded =
         framed &&
-        (await waitForRecord(trace, (r) => r.kind === 'phase' && r.name === 'load', LOAD_WAIT_MS));
+        (await trace.waitFor((r) => r.kind === 'phase' && r.name === 'load', LOAD_WAIT_MS)) !==
+          null;
       if (framed && !loaded)
         io.err(
           `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,

@@ -65,6 +65,27 @@ export class Trace {
     return () => this.#listeners.delete(listener);
   }
 
+  /** Resolves with the first record, written or to come, that matches; null after `timeoutMs`. */
+  waitFor(
+    matches: (record: TraceRecord) => boolean,
+    timeoutMs: number,
+  ): Promise<TraceRecord | null> {
+    const found = this.#records.find(matches);
+    if (found !== undefined) return Promise.resolve(found);
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        stop();
+        resolve(null);
+      }, timeoutMs);
+      const stop = this.listen((record) => {
+        if (!matches(record)) return;
+        clearTimeout(timer);
+        stop();
+        resolve(record);
+      });
+    });
+  }
+
   write(record: TraceRecord): void {
     const line = JSON.stringify(record, replacer);
     this.#records.push(record);

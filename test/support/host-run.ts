@@ -43,26 +43,15 @@ export async function startHost(
   return { host, trace };
 }
 
-/** Resolves with the first record that matches, waiting up to `timeoutMs`. */
-export function recordOf(
+/** Resolves with the first record that matches, failing after `timeoutMs`. */
+export async function recordOf(
   trace: Trace,
   matches: (record: TraceRecord) => boolean,
   timeoutMs = 10_000,
 ): Promise<TraceRecord> {
-  const found = trace.records.find(matches);
-  if (found !== undefined) return Promise.resolve(found);
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      stop();
-      reject(new Error(`no matching trace record in ${timeoutMs} ms`));
-    }, timeoutMs);
-    const stop = trace.listen((record) => {
-      if (!matches(record)) return;
-      clearTimeout(timer);
-      stop();
-      resolve(record);
-    });
-  });
+  const record = await trace.waitFor(matches, timeoutMs);
+  if (record === null) throw new Error(`no matching trace record in ${timeoutMs} ms`);
+  return record;
 }
 
 export const isPhase = (name: string) => (record: TraceRecord) =>

@@ -1,0 +1,78 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from '../../host/chromium.ts';
+import type { Trace, TraceRecord } from '../../host/trace.ts';
+import { isPhase, recordOf, startHost } from '../support/host-run.ts';
+
+const SITE = new URL('../fixtures/app-site/', import.meta.url).pathname;
+const ENTER = [206, 50] as const;
+const LEAVE = [206, 150] as const;
+
+let browser: Browser;
+before(async () => {
+  browser = await launchChromium();
+});
+after(async () => {
+  await browser.close();
+});
+
+const screenViews = (trace: Trace): number =>
+  trace.records.filter((record) => record.kind === 'analytics' && record.name === 'screen_view')
+    .length;
+
+/** Waits for the screen to show exactly these pages (null for the unnamed full-screen page). */
+const showing = (trace: Trace, names: (string | null)[]): Promise<TraceRecord> => {
+  const from = trace.records.length;
+  return recordOf(
+    trace,
+    (record) =>
+      trace.records.indexOf(record) >= from &&
+      record.kind === 'screen' &&
+      JSON.stringify(record.pages.map((page) => page.name)) === JSON.stringify(names),
+  );
+};
+
+test('a tap on a full-screen button pushes the full-screen page; leaving it, by the page or by back, reports "/"', async () => {
+  const { host, trace } = await startHost(browser, { site: { kind: 'dir', path: SITE } });
+  try {
+    await recordOf(trace, isPhase('load'));
+    assert.equal(screenViews(trace), 1);
+
+    let shown = showing(trace, ['/', null]);
+    await host.tap(...ENTER);
+    await shown;
+    assert.equal(screenViews(trace), 1, 'opening the full-screen page reports nothing');
+
+    let back = showing(trace, ['/']);
+    await host.tap(...LEAVE);
+    await back;
+    assert.equal(screenViews(trace), 2);
+
+    shown = showing(trace, ['/', null]);
+    await host.tap(...ENTER);
+    await shown;
+    back = showing(trace, ['/']);
+    assert.equal(await host.back(), true);
+    await back;
+    // The web view is told once, and leaves full screen: the page can enter it again.
+    await recordOf(trace, (record) => record.kind === 'call' && record.method === 'onCustomViewHidden');
+    assert.equal(screenViews(trace), 3);
+    shown = showing(trace, ['/', null]);
+    await host.tap(...ENTER);
+    await shown;
+    back = showing(trace, ['/']);
+    await host.tap(...LEAVE);
+    await back;
+    assert.equal(screenViews(trace), 4);
+    assert.equal(
+      trace.records.filter((record) => record.kind === 'call' && record.method === 'onCustomViewHidden').length,
+      1,
+    );
+    assert.equal(await host.back(), false, 'with the home page alone, back is not handled');
+  } finally {
+    await host.close();
+  }
+});
