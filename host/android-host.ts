@@ -96,6 +96,9 @@ export class AndroidHost {
       uncaught: (error) => {
         trace.write({ kind: 'uncaught', error });
       },
+      bound: () => {
+        phase('binding');
+      },
       traffic: {
         call: ({ seq, api, method, target, args }) => {
           trace.write({ kind: 'call', seq, api, method, target, args });

@@ -20,6 +20,8 @@ export interface EngineOptions {
   readonly log: (line: string) => void;
   /** An uncaught error, as one line. */
   readonly uncaught: (summary: string) => void;
+  /** The app's binding has taken up its end of the port. */
+  readonly bound?: () => void;
 }
 
 function summaryOf(error: unknown): string {
@@ -56,6 +58,7 @@ export class Engine implements EnginePort {
 
   receive(receiver: (frame: Uint8Array) => void): void {
     this.#receiver = receiver;
+    this.#options.bound?.();
   }
 
   log(line: string): void {

@@ -26,8 +26,9 @@ describe('the app on the local host', () => {
     try {
       await recordOf(trace, isPhase('load'));
       const order = outline(trace.records);
-      assert.deepEqual(order.slice(0, 8), [
+      assert.deepEqual(order.slice(0, 9), [
         'registration',
+        'binding',
         'call FirebaseCore.initializeCore',
         'call Window.setRecentsLabel',
         'call Analytics.logEvent',

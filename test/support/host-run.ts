@@ -68,7 +68,7 @@ export function outline(records: readonly TraceRecord[]): string[] {
       case 'screen':
         return [`screen ${record.pages.map((page) => page.name ?? '-').join(' > ')}`];
       case 'phase':
-        return record.name === 'registration' ? ['registration'] : [];
+        return record.name === 'registration' || record.name === 'binding' ? [record.name] : [];
       default:
         return [];
     }
