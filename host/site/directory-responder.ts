@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 
 import type { Route } from 'playwright-core';
 
+import { redirectNavigation } from './client-redirect.ts';
 import { contentTypeOf } from './content-types.ts';
 import type { SiteDirectory } from './site-directory.ts';
 import type { SiteRequest } from './site-request.ts';
@@ -34,27 +35,33 @@ export async function respondFromDirectory(
   const entry = await directory.find(request.url.pathname);
   switch (entry.kind) {
     case 'missing':
-      await route.fulfill({
-        status: 404,
-        headers: { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' },
-        body: 'Not found\n',
-      });
-      return;
-    case 'directory':
-      await route.fulfill({
-        status: 301,
-        headers: { ...COMMON_HEADERS, location: `${entry.location}${request.url.search}` },
-        body: '',
-      });
-      return;
-    case 'file': {
-      const body = await readFile(entry.path);
-      await route.fulfill({
-        status: 200,
-        headers: { ...COMMON_HEADERS, 'content-type': contentTypeOf(entry.path) },
-        body: request.method === 'HEAD' ? '' : body,
-      });
-      return;
+      return respondMissing(route);
+    case 'directory': {
+      // A document needs the slash for its relative links; a resource is simply the index.
+      if (request.navigation)
+        return redirectNavigation(route, `${entry.location}${request.url.search}`);
+      const index = await directory.find(entry.location);
+      if (index.kind === 'file') return respondWithFile(route, index.path, request.method);
+      return respondMissing(route);
     }
+    case 'file':
+      return respondWithFile(route, entry.path, request.method);
   }
+}
+
+async function respondWithFile(route: Route, path: string, method: string): Promise<void> {
+  const body = await readFile(path);
+  await route.fulfill({
+    status: 200,
+    headers: { ...COMMON_HEADERS, 'content-type': contentTypeOf(path) },
+    body: method === 'HEAD' ? '' : body,
+  });
+}
+
+async function respondMissing(route: Route): Promise<void> {
+  await route.fulfill({
+    status: 404,
+    headers: { ...COMMON_HEADERS, 'content-type': 'text/plain; charset=utf-8' },
+    body: 'Not found\n',
+  });
 }

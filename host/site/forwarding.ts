@@ -1,7 +1,12 @@
-import type { Route } from 'playwright-core';
+import type { APIResponse, Route } from 'playwright-core';
+
+import { redirectNavigation } from './client-redirect.ts';
 
 import { START_ORIGIN, SiteSourceError } from './site-source.ts';
 import type { SiteRequest } from './site-request.ts';
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
 
 /** Raised when the local server behind the start origin cannot be reached. */
 export class ForwardingError extends Error {
@@ -55,27 +60,63 @@ export class Forwarder {
     return `${START_ORIGIN}${path.slice(this.#prefix.length) || '/'}${url.search}${url.hash}`;
   }
 
+  /**
+   * Answers a start-origin request from the server. Redirects that stay on the server are
+   * followed here for resources and turned into a new navigation for documents (the
+   * browser would send the next request to the network, not back here); a redirect
+   * elsewhere goes to the browser as it is.
+   */
   async respond(route: Route, request: SiteRequest): Promise<void> {
-    let response;
+    let target = new URL(this.rewrite(request.url));
+    let method = request.method;
+    let body = request.body;
+    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
+      const response = await this.#fetch(route, target, method, request.headers, body);
+      const location = response.headers()['location'];
+      if (!REDIRECTS.has(response.status()) || location === undefined) {
+        await route.fulfill({ response });
+        return;
+      }
+      const next = new URL(location, target);
+      if (next.origin !== this.#target.origin) {
+        await route.fulfill({ response });
+        return;
+      }
+      if (request.navigation) {
+        await redirectNavigation(route, this.restore(next.href));
+        return;
+      }
+      // 301, 302 and 303 turn a POST into a GET; 307 and 308 repeat the request as it was.
+      if (response.status() <= 303 && method !== 'HEAD') {
+        method = 'GET';
+        body = null;
+      }
+      target = next;
+    }
+    await route.abort('toomanyredirects');
+    throw new ForwardingError(`${request.url.href} redirects more than ${MAX_REDIRECTS} times`);
+  }
+
+  async #fetch(
+    route: Route,
+    target: URL,
+    method: string,
+    headers: { readonly [name: string]: string },
+    body: Buffer | null,
+  ): Promise<APIResponse> {
     try {
-      response = await route.fetch({
-        url: this.rewrite(request.url),
-        method: request.method,
-        headers: { ...request.headers },
+      return await route.fetch({
+        url: target.href,
+        method,
+        headers: { ...headers },
         maxRedirects: 0,
-        ...(request.body === null ? {} : { postData: request.body }),
+        ...(body === null ? {} : { postData: body }),
       });
     } catch (error) {
       await route.abort('connectionrefused');
       throw new ForwardingError(
-        `${this.#target.origin} did not answer ${request.method} ${request.url.pathname}: ${(error as Error).message}`,
+        `${this.#target.origin} did not answer ${method} ${target.pathname}: ${(error as Error).message}`,
       );
     }
-    const headers = response.headers();
-    const location = headers['location'];
-    await route.fulfill({
-      response,
-      headers: location === undefined ? headers : { ...headers, location: this.restore(location) },
-    });
   }
 }

@@ -8,6 +8,8 @@ export interface SiteRequest {
   /** Lower-case header names. */
   readonly headers: { readonly [name: string]: string };
   readonly body: Buffer | null;
+  /** Whether it loads a document into a frame rather than a resource into one. */
+  readonly navigation: boolean;
 }
 
 /** What a loadUrl or postUrl asks of the next main-frame navigation of its page. */

@@ -71,7 +71,7 @@ export class SiteRouter {
       if (!isStartOrigin(url)) {
         await (override === null
           ? route.fallback()
-          : route.fallback(await continuation(request, override)));
+          : route.fallback(continuationOf(await siteRequestOf(request, url, override))));
         return;
       }
       const siteRequest = await siteRequestOf(request, url, override);
@@ -104,13 +104,7 @@ export class SiteRouter {
       case 'forward':
         return responder.forwarder.respond(route, request);
       case 'network':
-        return override === null
-          ? route.fallback()
-          : route.fallback({
-              method: request.method,
-              headers: { ...request.headers },
-              ...bodyOption(request.body),
-            });
+        return override === null ? route.fallback() : route.fallback(continuationOf(request));
     }
   }
 
@@ -152,27 +146,37 @@ async function siteRequestOf(
   override: NavigationOverride | null,
 ): Promise<SiteRequest> {
   const own = await request.allHeaders();
+  const navigation = request.isNavigationRequest();
   if (override === null) {
-    return { method: request.method(), url, headers: own, body: request.postDataBuffer() };
+    return {
+      method: request.method(),
+      url,
+      headers: own,
+      body: request.postDataBuffer(),
+      navigation,
+    };
   }
   return {
     method: override.method,
     url,
     headers: { ...own, ...override.headers },
     body: override.body,
+    navigation,
   };
 }
 
-/** How a request leaving for the network continues with an override laid over it. */
-async function continuation(
-  request: Request,
-  override: NavigationOverride,
-): Promise<{ method: string; headers: { [name: string]: string }; postData?: Buffer }> {
-  // The headers given replace the whole set, so the browser's own go along.
-  const headers = { ...(await request.allHeaders()), ...override.headers };
-  return { method: override.method, headers, ...bodyOption(override.body) };
-}
-
-function bodyOption(body: Buffer | null): { postData?: Buffer } {
-  return body === null ? {} : { postData: body };
+/**
+ * How a request with an override laid over it goes on to the network. The headers given
+ * replace the browser's whole set, which is why the request carries them all.
+ */
+function continuationOf(request: SiteRequest): {
+  method: string;
+  headers: { [name: string]: string };
+  postData?: Buffer;
+} {
+  return {
+    method: request.method,
+    headers: { ...request.headers },
+    ...(request.body === null ? {} : { postData: request.body }),
+  };
 }

@@ -12,6 +12,7 @@ import type { FirstLoadPhases } from './first-load-phases.ts';
 import { requestGeolocation } from './geolocation-prompts.ts';
 import { LoadProgress, PROGRESS } from './load-progress.ts';
 import { requestResources } from './media-permissions.ts';
+import { askingOrigin } from './origins.ts';
 import { pageScriptSource } from './page-script.ts';
 import { emulatePhoneClientHints } from './phone.ts';
 import type { PlatformObjects } from './platform-objects.ts';
@@ -112,11 +113,6 @@ export class ChromiumWebView {
     return view;
   }
 
-  /** The full-screen View on show, if any. */
-  get customViewId(): number | null {
-    return this.#customViews.viewId;
-  }
-
   get nativeView(): NativeView {
     const page = this.#page;
     return {
@@ -149,10 +145,6 @@ export class ChromiumWebView {
       body: Buffer.from(body),
     });
     this.#navigate(url);
-  }
-
-  async close(): Promise<void> {
-    await this.#page.close();
   }
 
   #navigate(url: URL): void {
@@ -208,8 +200,9 @@ export class ChromiumWebView {
     page.on('console', (message) => {
       forwardConsoleMessage(env, message);
     });
-    await page.exposeBinding(HOST_BINDING, (source: { readonly frame: Frame }, ...args: unknown[]) =>
-      this.#served(source, args),
+    await page.exposeBinding(
+      HOST_BINDING,
+      (source: { readonly frame: Frame }, ...args: unknown[]) => this.#served(source, args),
     );
 
     const session = this.#session;
@@ -242,12 +235,12 @@ export class ChromiumWebView {
   ): Promise<string | null> {
     const message = parseBridgeMessage(args);
     // The frame is Playwright's record of the calling context, never something the page says.
-    const frameUrl = source.frame.url();
+    const origin = askingOrigin(documentUrl(source.frame), this.#page.url());
     switch (message.kind) {
       case 'permission':
-        return requestResources(this.#env, frameUrl, message.resources);
+        return requestResources(this.#env, origin, message.resources);
       case 'geolocation':
-        return requestGeolocation(this.#env, frameUrl);
+        return requestGeolocation(this.#env, origin);
       case 'fullscreen':
         await this.#customViews.sync();
         return null;
@@ -264,4 +257,15 @@ export class ChromiumWebView {
       this.#env.report(`${what}: ${error instanceof Error ? error.message : String(error)}`);
     });
   }
+}
+
+/**
+ * The URL whose origin a frame's document has: about:blank and about:srcdoc documents
+ * take their origin from the frame that made them, here the parent.
+ */
+function documentUrl(frame: Frame): string {
+  let current: Frame | null = frame;
+  while (current !== null && /^about:(blank|srcdoc)$/.test(current.url()))
+    current = current.parentFrame();
+  return current?.url() ?? 'about:blank';
 }

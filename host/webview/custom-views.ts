@@ -23,14 +23,14 @@ export class CustomViews {
     this.#env = env;
   }
 
-  /** The id of the full-screen View on show, or null. */
-  get viewId(): number | null {
-    return this.#shown?.viewId ?? null;
-  }
-
   /** Compares the document's full-screen state with what the app was told, and tells it the change. */
   sync(): Promise<void> {
-    this.#queue = this.#queue.then(() => this.#sync());
+    // A failed step is reported and the next one still runs.
+    this.#queue = this.#queue
+      .then(() => this.#sync())
+      .catch((error: unknown) => {
+        this.#env.report(`full screen: ${error instanceof Error ? error.message : String(error)}`);
+      });
     return this.#queue;
   }
 

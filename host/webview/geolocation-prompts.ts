@@ -1,17 +1,15 @@
-import { trustworthyOrigin } from './origins.ts';
 import type { WebViewEnvironment } from './web-view-environment.ts';
 
 /**
  * Asks the app whether the frame's origin may know the device's location, once per
  * request unless the app retained an answer for that origin. The origin always comes
- * from the frame that asked. When allowed, the emulated phone still has no position fix,
+ * from the frame that asked (see askingOrigin); null means it may not ask. When allowed, the emulated phone still has no position fix,
  * so the page learns "position unavailable" rather than a made-up place.
  */
 export function requestGeolocation(
   env: WebViewEnvironment,
-  frameUrl: string,
+  origin: string | null,
 ): Promise<'allowed' | 'denied'> {
-  const origin = trustworthyOrigin(frameUrl);
   if (origin === null) return Promise.resolve('denied');
   const retained = env.objects.geolocationDecisions.get(origin);
   if (retained !== undefined) return Promise.resolve(retained ? 'allowed' : 'denied');

@@ -1,5 +1,4 @@
 import type { AndroidResource } from './bridge-messages.ts';
-import { trustworthyOrigin } from './origins.ts';
 import type { WebViewEnvironment } from './web-view-environment.ts';
 
 /**
@@ -10,11 +9,11 @@ import type { WebViewEnvironment } from './web-view-environment.ts';
  */
 export function requestResources(
   env: WebViewEnvironment,
-  frameUrl: string,
+  origin: string | null,
   resources: readonly AndroidResource[],
 ): Promise<'denied'> {
   const client = env.chromeClient();
-  if (client === null || trustworthyOrigin(frameUrl) === null) return Promise.resolve('denied');
+  if (client === null || origin === null) return Promise.resolve('denied');
   const requestId = env.objects.nextId();
   return new Promise((resolve) => {
     const settle = (): void => {

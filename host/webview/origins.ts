@@ -20,3 +20,14 @@ export function trustworthyOrigin(frameUrl: string): string | null {
     /^127(\.\d{1,3}){3}$/.test(host);
   return loopback ? url.origin : null;
 }
+
+/**
+ * The origin a frame asks for a powerful feature with, or null when it may not ask: its
+ * origin is not potentially trustworthy, or it is not the top frame's origin. A frame of
+ * another origin needs its parent to delegate the feature, a grant the host cannot see, so
+ * the host keeps to the safe side and does not ask the app for it.
+ */
+export function askingOrigin(frameUrl: string, topUrl: string): string | null {
+  const origin = trustworthyOrigin(frameUrl);
+  return origin !== null && trustworthyOrigin(topUrl) === origin ? origin : null;
+}

@@ -19,7 +19,9 @@ export function pageScript(config: PageScriptConfig): void {
   const binding: unknown = Reflect.get(window, config.binding);
   const ask = (kind: string, payload: unknown): Promise<unknown> =>
     typeof binding === 'function'
-      ? Promise.resolve((binding as (kind: string, payload: unknown) => unknown)(kind, payload))
+      ? new Promise((resolve) => {
+          resolve((binding as (kind: string, payload: unknown) => unknown)(kind, payload));
+        })
       : Promise.reject(new Error('the host cannot be reached'));
   const replace = (owner: object, name: string, value: unknown): void => {
     Object.defineProperty(owner, name, {

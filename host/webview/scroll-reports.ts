@@ -16,7 +16,14 @@ export class ScrollReports {
 
   /** Resolves once the position at the time of the hint has been compared and sent. */
   hint(): Promise<void> {
-    this.#queue = this.#queue.then(() => this.#check());
+    // A failed step is reported and the next one still runs.
+    this.#queue = this.#queue
+      .then(() => this.#check())
+      .catch((error: unknown) => {
+        this.#env.report(
+          `scroll position: ${error instanceof Error ? error.message : String(error)}`,
+        );
+      });
     return this.#queue;
   }
 

@@ -58,7 +58,10 @@ test('a tap on a full-screen button pushes the full-screen page; leaving it, by 
     assert.equal(await host.back(), true);
     await back;
     // The web view is told once, and leaves full screen: the page can enter it again.
-    await recordOf(trace, (record) => record.kind === 'call' && record.method === 'onCustomViewHidden');
+    await recordOf(
+      trace,
+      (record) => record.kind === 'call' && record.method === 'onCustomViewHidden',
+    );
     assert.equal(screenViews(trace), 3);
     shown = showing(trace, ['/', null]);
     await host.tap(...ENTER);
@@ -68,7 +71,9 @@ test('a tap on a full-screen button pushes the full-screen page; leaving it, by 
     await back;
     assert.equal(screenViews(trace), 4);
     assert.equal(
-      trace.records.filter((record) => record.kind === 'call' && record.method === 'onCustomViewHidden').length,
+      trace.records.filter(
+        (record) => record.kind === 'call' && record.method === 'onCustomViewHidden',
+      ).length,
       1,
     );
     assert.equal(await host.back(), false, 'with the home page alone, back is not handled');

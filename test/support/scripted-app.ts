@@ -36,6 +36,16 @@ export type ScriptedCalls<A extends ApiName> = {
   readonly [M in CallName<A>]: (target: Target<A>, args: CallArgs<A, M>) => Promise<Outcome>;
 };
 
+/** Raised when an awaited event does not arrive. */
+export class EventNeverCame extends Error {
+  override readonly name = 'EventNeverCame';
+  constructor(method: string) {
+    super(`no ${method} event arrived within ${EVENT_PATIENCE_MS / 1000} s`);
+  }
+}
+
+const EVENT_PATIENCE_MS = 15_000;
+
 /** How the app answers one event; it may also send calls back, as the real app does. */
 export type EventScript = (frame: RequestFrame, app: ScriptedApp) => Value | ScriptedFailure;
 
@@ -109,6 +119,7 @@ export class ScriptedApp {
   readonly #script: { readonly [method: string]: EventScript };
   readonly #replies = new Map<number, (outcome: Outcome) => void>();
   readonly #waiters = new Set<Waiter>();
+  readonly #pendingFollowUps = new Set<Promise<void>>();
   #nextSeq = 1;
 
   constructor(script: { readonly [method: string]: EventScript } = {}) {
@@ -139,11 +150,21 @@ export class ScriptedApp {
 
   /** Sends a call after the current event is answered, as an event handler of the app does. */
   soon(label: string, send: () => Promise<Outcome>): void {
-    setImmediate(() => {
-      void send().then((outcome) => {
-        this.followUps.push({ label, outcome });
+    const done = new Promise<void>((resolve) => {
+      setImmediate(() => {
+        void send().then((outcome) => {
+          this.followUps.push({ label, outcome });
+          resolve();
+        });
       });
     });
+    this.#pendingFollowUps.add(done);
+    void done.then(() => this.#pendingFollowUps.delete(done));
+  }
+
+  /** Resolves once every call sent with `soon` so far has been answered. */
+  async followUpsAnswered(): Promise<void> {
+    await Promise.all([...this.#pendingFollowUps]);
   }
 
   /** The events of one method, in arrival order. */
@@ -159,8 +180,20 @@ export class ScriptedApp {
     const matches = (frame: RequestFrame): boolean => frame.method === method && test(frame);
     const seen = this.events.find(matches);
     if (seen !== undefined) return Promise.resolve(seen);
-    return new Promise((resolve) => {
-      this.#waiters.add({ matches, resolve });
+    return new Promise((resolve, reject) => {
+      // A guard against a hung test, not a measure of speed: the event never came.
+      const timer = setTimeout(() => {
+        this.#waiters.delete(waiter);
+        reject(new EventNeverCame(method));
+      }, EVENT_PATIENCE_MS);
+      const waiter: Waiter = {
+        matches,
+        resolve: (frame) => {
+          clearTimeout(timer);
+          resolve(frame);
+        },
+      };
+      this.#waiters.add(waiter);
     });
   }
 
@@ -184,7 +217,7 @@ export class ScriptedApp {
     return { webView, settings, chromeClient };
   }
 
-  /** Loads a URL and resolves once that load has reported progress 100. */
+  /** Loads a URL and resolves once that load has reported progress 100 to the chrome client. */
   async load(
     webView: number,
     url: string,
