@@ -16,6 +16,7 @@ export interface SessionIo {
 
 /** How long a screenshot waits for the page's load before it is taken anyway. */
 const LOAD_WAIT_MS = 15_000;
+const PAINT_WAIT_MS = 2_000;
 
 function siteOf(options: KorvanaOptions): SiteSource {
   if (options.online) return { kind: 'online' };
@@ -131,15 +132,19 @@ export async function runSession(
     await host.run();
     if (options.screenshot !== null) {
       const path = options.screenshot;
+      // What the app sent while starting must be on the screen before the screen is judged.
+      await host.platform.idle();
       const framed = host.screen.scene.frame !== null;
-      const loaded =
-        framed &&
-        (await trace.waitFor((r) => r.kind === 'phase' && r.name === 'load', LOAD_WAIT_MS)) !==
-          null;
-      if (framed && !loaded)
+      const phase = (name: string) => (record: TraceRecord) =>
+        record.kind === 'phase' && record.name === name;
+      const loaded = framed && (await trace.waitFor(phase('load'), LOAD_WAIT_MS)) !== null;
+      if (framed && !loaded) {
         io.err(
           `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
         );
+      }
+      // The load event can come before the first paint; a page that never paints is shot blank.
+      if (loaded) await trace.waitFor(phase('first-contentful-paint'), PAINT_WAIT_MS);
       await host.screenshot(path);
       io.out(`screenshot: ${path}`);
     }

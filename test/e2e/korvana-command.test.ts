@@ -44,7 +44,10 @@ describe('the korvana command', () => {
     assert.equal(status, 0);
     assert.match(stdout, /recents: Korvana/);
     assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
-    assert.equal(readFileSync(shot).subarray(1, 4).toString(), 'PNG');
+    const png = readFileSync(shot);
+    assert.equal(png.subarray(1, 4).toString(), 'PNG');
+    // A blank phone screen compresses to about 13 KB; the demo site's page is far larger.
+    assert.ok(png.length > 60_000, `the screenshot shows the site (${png.length} bytes)`);
     const analytics = records.filter((record) => record.kind === 'analytics');
     assert.deepEqual(
       analytics.map((record) => [record.name, record.params]),
