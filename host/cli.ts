@@ -15,6 +15,10 @@ async function cli(argv: readonly string[]): Promise<number> {
     process.stderr.write(`${line}\n`);
   };
   const trace = new Trace();
+  // Lines the app still prints after the session (its debug print is paced) reach the file too.
+  process.once('exit', () => {
+    trace.close();
+  });
   try {
     const invocation = parseArguments(argv);
     if (invocation.kind === 'help') {
@@ -53,8 +57,6 @@ async function cli(argv: readonly string[]): Promise<number> {
       return 1;
     }
     throw error;
-  } finally {
-    trace.close();
   }
 }
 
