@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type FirebaseFault } from './firebase/faults.ts';
+import { readDefaultAppSettings } from './firebase/resources.ts';
+import { MalformedResourceError } from './firebase/settings-errors.ts';
 
 /** A mistake on the command line; the command prints it with a hint and exits with `exitCode`. */
 export class UsageError extends Error {
@@ -151,8 +153,9 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       dark: flag('dark'),
       highContrast: flag('high-contrast'),
       initialRoute: route === null ? '/' : parseRoute(route),
-      resources:
+      resources: checkResources(
         resources === null ? DEFAULT_RESOURCES : resolve(cwd, nonEmpty('resources', resources)),
+      ),
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
     },
@@ -283,6 +286,21 @@ export function localeFromEnvironment(env: {
   } catch {
     return DEFAULT_LOCALE;
   }
+}
+
+/**
+ * A resource file that is not well formed would not build on Android, so the command refuses
+ * it before launch, naming the file and line. Settings that are missing or unreadable are
+ * the app's to meet at its start, as on a device.
+ */
+function checkResources(folder: string): string {
+  try {
+    readDefaultAppSettings(folder);
+  } catch (error) {
+    if (error instanceof MalformedResourceError)
+      throw new UsageError(`--resources: ${error.message}`);
+  }
+  return folder;
 }
 
 function parseRoute(value: string): string {

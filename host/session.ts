@@ -1,5 +1,7 @@
 import { createInterface } from 'node:readline';
 
+import type { Browser } from 'playwright-core';
+
 import { AndroidHost } from './android-host.ts';
 import { launchChromium } from './chromium.ts';
 import type { KorvanaOptions } from './cli-options.ts';
@@ -16,6 +18,29 @@ export interface SessionIo {
 
 /** How long a screenshot waits for the page's load before it is taken anyway. */
 const LOAD_WAIT_MS = 15_000;
+
+/** The exit status of a run whose web view renderer went away: the app's process was ended. */
+export const RENDERER_GONE_STATUS = 1;
+
+export const RENDERER_GONE_LINE =
+  "the web view's renderer process is gone and the app has no handler for it, so Android ends the app's process";
+
+/**
+ * Calls `gone` once when a renderer of the run's pages crashes. The browser is the run's
+ * own, so every page in it is a web view's or one the web view host closes at once.
+ */
+function watchRenderers(browser: Browser, gone: () => void): void {
+  let told = false;
+  const crashed = (): void => {
+    if (told) return;
+    told = true;
+    gone();
+  };
+  for (const context of browser.contexts()) {
+    for (const page of context.pages()) page.once('crash', crashed);
+    context.on('page', (page) => page.once('crash', crashed));
+  }
+}
 const PAINT_WAIT_MS = 2_000;
 
 function siteOf(options: KorvanaOptions): SiteSource {
@@ -129,6 +154,11 @@ export async function runSession(
 
   try {
     await host.start();
+    watchRenderers(browser, () => {
+      trace.write({ kind: 'host', line: RENDERER_GONE_LINE });
+      io.err(`korvana: ${RENDERER_GONE_LINE}.`);
+      finish(RENDERER_GONE_STATUS);
+    });
     await host.run();
     if (options.screenshot !== null) {
       const path = options.screenshot;

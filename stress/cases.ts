@@ -1,0 +1,11 @@
+import { COMMAND_CASES } from './command-cases.ts';
+import { PAGE_CASES } from './page-cases.ts';
+import { PLATFORM_CASES } from './platform-cases.ts';
+import type { StressCase } from './stress-case.ts';
+
+/** Every stress case, in the order they run. */
+export const STRESS_CASES: readonly StressCase[] = [
+  ...PAGE_CASES,
+  ...PLATFORM_CASES,
+  ...COMMAND_CASES,
+];
