@@ -14,7 +14,7 @@ async function cli(argv: readonly string[]): Promise<number> {
   const err = (line: string): void => {
     process.stderr.write(`${line}\n`);
   };
-  const trace = new Trace();
+  const trace = new Trace({ keepAll: false });
   // Lines the app still prints after the session (its debug print is paced) reach the file too.
   process.once('exit', () => {
     trace.close();

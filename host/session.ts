@@ -1,7 +1,5 @@
 import { createInterface } from 'node:readline';
 
-import type { Browser } from 'playwright-core';
-
 import { AndroidHost } from './android-host.ts';
 import { launchChromium } from './chromium.ts';
 import type { KorvanaOptions } from './cli-options.ts';
@@ -25,22 +23,6 @@ export const RENDERER_GONE_STATUS = 1;
 export const RENDERER_GONE_LINE =
   "the web view's renderer process is gone and the app has no handler for it, so Android ends the app's process";
 
-/**
- * Calls `gone` once when a renderer of the run's pages crashes. The browser is the run's
- * own, so every page in it is a web view's or one the web view host closes at once.
- */
-function watchRenderers(browser: Browser, gone: () => void): void {
-  let told = false;
-  const crashed = (): void => {
-    if (told) return;
-    told = true;
-    gone();
-  };
-  for (const context of browser.contexts()) {
-    for (const page of context.pages()) page.once('crash', crashed);
-    context.on('page', (page) => page.once('crash', crashed));
-  }
-}
 const PAINT_WAIT_MS = 2_000;
 
 function siteOf(options: KorvanaOptions): SiteSource {
@@ -91,6 +73,10 @@ export async function runSession(
   const browser = await launchChromium({ headed: options.headed });
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
   const site = siteOf(options);
+  let finish: (status: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
   const host = new AndroidHost({
     device: {
       locales: options.locales,
@@ -115,6 +101,11 @@ export async function runSession(
           darkMode: options.dark,
           highContrast: options.highContrast,
         },
+        onRendererGone: () => {
+          trace.write({ kind: 'host', line: RENDERER_GONE_LINE });
+          io.err(`korvana: ${RENDERER_GONE_LINE}.`);
+          finish(RENDERER_GONE_STATUS);
+        },
       }),
   });
   // The app's own promises that fail with nobody listening go to the toolkit, as on a device.
@@ -122,11 +113,6 @@ export async function runSession(
     host.engine.reportUncaught(error);
   };
   process.on('unhandledRejection', onRejection);
-
-  let finish: (status: number) => void = () => undefined;
-  const finished = new Promise<number>((resolve) => {
-    finish = resolve;
-  });
 
   const run = async (command: StdinCommand): Promise<void> => {
     switch (command.kind) {
@@ -154,11 +140,6 @@ export async function runSession(
 
   try {
     await host.start();
-    watchRenderers(browser, () => {
-      trace.write({ kind: 'host', line: RENDERER_GONE_LINE });
-      io.err(`korvana: ${RENDERER_GONE_LINE}.`);
-      finish(RENDERER_GONE_STATUS);
-    });
     await host.run();
     if (options.screenshot !== null) {
       const path = options.screenshot;

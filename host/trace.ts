@@ -53,7 +53,16 @@ function replacer(_key: string, value: unknown): unknown {
 export class Trace {
   readonly #listeners = new Set<TraceListener>();
   readonly #records: TraceRecord[] = [];
+  readonly #keepAll: boolean;
   #fd: number | null = null;
+
+  /**
+   * `keepAll` keeps every record in memory, for tests that read the run back; without it
+   * only the launch's phases are kept, so that a long run with a chatty page does not grow.
+   */
+  constructor(options: { readonly keepAll?: boolean } = {}) {
+    this.#keepAll = options.keepAll ?? true;
+  }
 
   /** Opens the trace file; raises the file system's error when it cannot be written. */
   toFile(path: string): void {
@@ -88,12 +97,12 @@ export class Trace {
 
   write(record: TraceRecord): void {
     const line = JSON.stringify(record, replacer);
-    this.#records.push(record);
+    if (this.#keepAll || record.kind === 'phase') this.#records.push(record);
     if (this.#fd !== null) writeSync(this.#fd, `${line}\n`);
     for (const listener of [...this.#listeners]) listener(record, line);
   }
 
-  /** Everything written so far, in order. */
+  /** What is kept of everything written so far, in order. */
   get records(): readonly TraceRecord[] {
     return this.#records;
   }

@@ -33,6 +33,7 @@ export interface WebViewShared {
   readonly router: SiteRouter;
   readonly phases: FirstLoadPhases;
   readonly chromiumVersion: string;
+  readonly rendererGone: () => void;
 }
 
 /** A touchable, photographable surface on the screen. */
@@ -199,6 +200,9 @@ export class ChromiumWebView {
     });
     page.on('console', (message) => {
       forwardConsoleMessage(env, message);
+    });
+    page.once('crash', () => {
+      this.#shared.rendererGone();
     });
     await page.exposeBinding(
       HOST_BINDING,

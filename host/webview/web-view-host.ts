@@ -27,6 +27,11 @@ export interface WebViewHostOptions {
   readonly clock: () => number;
   /** The device's languages and display settings as pages see them; en-US and light when absent. */
   readonly device?: Pick<DeviceSnapshot, 'locales' | 'darkMode' | 'highContrast'>;
+  /**
+   * A web view's renderer process is gone. The app sets no handler for that, so on Android
+   * the system ends the app's process: the caller ends the run.
+   */
+  readonly onRendererGone?: () => void;
 }
 
 interface Run {
@@ -222,6 +227,7 @@ export class WebViewHost {
       router,
       phases: this.#phases,
       chromiumVersion: browser.version(),
+      rendererGone: () => this.#options.onRendererGone?.(),
     };
     return { context, router, shared };
   }
