@@ -1,7 +1,7 @@
 import { main } from '../app/main.tsx';
 import type { Outcome, RequestFrame } from '../platform/channels/protocol/envelope.ts';
 import type { DeviceSnapshot } from '../platform/channels/protocol/port.ts';
-import type { ApiName } from '../platform/channels/protocol/table.ts';
+import { WEBVIEW_APIS } from '../platform/channels/protocol/table.ts';
 import { isValueMap, type Value } from '../platform/channels/protocol/value.ts';
 import { registerPlugins } from '../platform/registration.ts';
 import type { PlatformSide } from './channels/platform-side.ts';
@@ -33,14 +33,6 @@ export interface AndroidHostOptions {
 }
 
 const WEBVIEW_PLUGIN = 'korvana/webview';
-const WEBVIEW_APIS: readonly ApiName[] = [
-  'WebView',
-  'WebSettings',
-  'WebChromeClient',
-  'PermissionRequest',
-  'GeolocationPermissionsCallback',
-  'CustomViewCallback',
-];
 
 /** The start's answer carries the default app's options; the trace keeps the API key out. */
 function redacted(frame: RequestFrame, value: Value): Value {

@@ -4,6 +4,7 @@ import { EventFailed } from '../host/channels/platform-side.ts';
 import type { TraceRecord } from '../host/trace.ts';
 import { main } from '../app/main.tsx';
 import { decodeFrame, encodeFrame, type Frame } from '../platform/channels/protocol/envelope.ts';
+import { WEBVIEW_APIS } from '../platform/channels/protocol/table.ts';
 import { registerPlugins } from '../platform/registration.ts';
 import { DEMO_OPTIONS, RecordingPlatform } from '../test/support/recording-platform.ts';
 import { steady, until, within } from './deadline.ts';
@@ -396,15 +397,6 @@ const analyticsMissing: StressCase = {
   },
 };
 
-const WEB_VIEW_APIS = new Set([
-  'WebView',
-  'WebSettings',
-  'WebChromeClient',
-  'PermissionRequest',
-  'GeolocationPermissionsCallback',
-  'CustomViewCallback',
-]);
-
 const webViewUnreachable: StressCase = {
   name: 'webview-unreachable',
   unit: 'launch',
@@ -426,7 +418,9 @@ const webViewUnreachable: StressCase = {
       );
       const records = run.trace.records;
       const cut = records.flatMap((record) =>
-        record.kind === 'answer' && WEB_VIEW_APIS.has(record.api) ? [record] : [],
+        record.kind === 'answer' && (WEBVIEW_APIS as readonly string[]).includes(record.api)
+          ? [record]
+          : [],
       );
       const uncaught = run.recordsOf('uncaught').map((record) => record.error);
       const problems: string[] = [];

@@ -4,18 +4,9 @@ import type { NativeView } from '../host/screen.ts';
 import {
   PLATFORM_INSTANCE_IDS,
   protocol,
-  type ApiName,
+  WEBVIEW_APIS,
 } from '../platform/channels/protocol/table.ts';
 import { CaseSetupError } from './stress-case.ts';
-
-const WEB_VIEW_APIS: readonly ApiName[] = [
-  'WebView',
-  'WebSettings',
-  'WebChromeClient',
-  'PermissionRequest',
-  'GeolocationPermissionsCallback',
-  'CustomViewCallback',
-];
 
 const STILL: NativeView = {
   tap: () => Promise.resolve(),
@@ -38,7 +29,7 @@ export class ScriptedWebViews implements WebViewSide {
   }
 
   register(): void {
-    for (const api of WEB_VIEW_APIS) {
+    for (const api of WEBVIEW_APIS) {
       const handlers = Object.fromEntries(
         Object.keys(protocol[api].calls).map((method) => [
           method,

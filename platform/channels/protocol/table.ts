@@ -225,6 +225,16 @@ export const protocol = {
   },
 } as const satisfies { readonly [api: string]: Api };
 
+/** The apis of the web view plug-in: the Android WebView and what its call-backs hand over. */
+export const WEBVIEW_APIS = [
+  'WebView',
+  'WebSettings',
+  'WebChromeClient',
+  'PermissionRequest',
+  'GeolocationPermissionsCallback',
+  'CustomViewCallback',
+] as const satisfies readonly (keyof typeof protocol)[];
+
 export type Protocol = typeof protocol;
 export type ApiName = keyof Protocol;
 export type CallName<A extends ApiName> = keyof Protocol[A]['calls'] & string;
