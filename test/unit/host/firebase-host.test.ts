@@ -14,22 +14,16 @@ import {
 } from '../../../platform/channels/protocol/envelope.ts';
 import type { FirebaseOptions } from '../../../platform/channels/protocol/table.ts';
 import type { Value } from '../../../platform/channels/protocol/value.ts';
-import { AppModules, COMPLETE_STRINGS, SECRET_KEY, stringsXml } from './resource-fixture.ts';
+import {
+  AppModules,
+  COMPLETE_STRINGS,
+  PROJECT_RES,
+  SECRET_KEY,
+  stringsXml,
+} from './resource-fixture.ts';
 
 const modules = new AppModules();
 after(() => modules.remove());
-
-const projectRes = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  '..',
-  'android',
-  'app',
-  'src',
-  'main',
-  'res',
-);
 
 const DEMO_OPTIONS: FirebaseOptions = {
   apiKey: 'demo-api-key-not-a-secret',
@@ -49,7 +43,7 @@ function start(options: Partial<Omit<FirebaseHostOptions, 'trace' | 'print'>> = 
   const trace = new Trace();
   const printed: string[] = [];
   const host = new FirebaseHost({
-    resources: projectRes,
+    resources: PROJECT_RES,
     fault: null,
     ...options,
     trace,
@@ -277,7 +271,7 @@ void describe('faults', () => {
       assert.equal((await run.initializeCore()).status, 'ok');
       assert.equal((await run.logEvent('[DEFAULT]', 'app_open', null)).status, 'ok');
       assert.deepEqual(run.hostLines(), [
-        `firebase: default app [DEFAULT] created for project demo-korvana from ${join(projectRes, 'values', 'strings.xml')}`,
+        `firebase: default app [DEFAULT] created for project demo-korvana from ${join(PROJECT_RES, 'values', 'strings.xml')}`,
       ]);
     }
   });

@@ -17,22 +17,11 @@ import {
   SECRET_KEY,
   googleServicesJson,
   stringsXml,
+  PROJECT_RES,
 } from './resource-fixture.ts';
 
 const modules = new AppModules();
 after(() => modules.remove());
-
-const projectRes = join(
-  import.meta.dirname,
-  '..',
-  '..',
-  '..',
-  'android',
-  'app',
-  'src',
-  'main',
-  'res',
-);
 
 /** The value a single `<string>` with this raw content reads as. */
 function valueOf(raw: string): unknown {
@@ -62,7 +51,7 @@ function missing(read: () => unknown): MissingSettingsError {
 
 void describe('the shipped Android resources', () => {
   void it('give the demo project, whose settings are placeholders', () => {
-    const settings = readDefaultAppSettings(projectRes);
+    const settings = readDefaultAppSettings(PROJECT_RES);
     assert.deepEqual(settings.options(), {
       apiKey: 'demo-api-key-not-a-secret',
       appId: '1:000000000000:android:0000000000000000',
@@ -70,15 +59,15 @@ void describe('the shipped Android resources', () => {
       projectId: 'demo-korvana',
       storageBucket: 'demo-korvana.appspot.com',
     });
-    assert.equal(settings.source, join(projectRes, 'values', 'strings.xml'));
+    assert.equal(settings.source, join(PROJECT_RES, 'values', 'strings.xml'));
   });
 
   void it('ship a google-services.json example that converts to the same settings', () => {
-    const example = join(projectRes, '..', '..', '..', 'google-services.json.example');
+    const example = join(PROJECT_RES, '..', '..', '..', 'google-services.json.example');
     const module = modules.make({ googleServices: readFileSync(example, 'utf8') });
     assert.deepEqual(
       readDefaultAppSettings(module.res).options(),
-      readDefaultAppSettings(projectRes).options(),
+      readDefaultAppSettings(PROJECT_RES).options(),
     );
   });
 });

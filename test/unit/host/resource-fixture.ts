@@ -3,6 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 /** A key-shaped value that no message, log line or text form may ever show. */
+/** The project's own Android resources folder. */
+export const PROJECT_RES = new URL('../../../android/app/src/main/res', import.meta.url).pathname;
+
 export const SECRET_KEY = 'AIzaSyTEST-ONLY-not-a-real-key-0123456789';
 
 export interface AppModule {
