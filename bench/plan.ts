@@ -1,0 +1,51 @@
+import type { BoundaryPlan } from './boundary-case.ts';
+import type { LaunchPlan } from './launch/launch-case.ts';
+import type { BenchMode } from './options.ts';
+import { REQUEST_KINDS } from './requests/probe-page.ts';
+import type { RequestPlan } from './requests/requests-case.ts';
+
+export interface BenchPlan {
+  readonly launch: LaunchPlan;
+  readonly requests: RequestPlan;
+  readonly boundary: BoundaryPlan;
+}
+
+const IN_FLIGHT = [1, 100, 10_000] as const;
+
+/**
+ * How many runs each case makes. Chromium itself takes about 8 ms for one script dialog
+ * here, so a row of 10 000 confirms costs near three minutes a pair: by default only the
+ * location and camera requests run 10 000 in a row, and `long` adds the confirms (about
+ * eight minutes in all, against four).
+ */
+export function benchPlan(mode: BenchMode): BenchPlan {
+  if (mode === 'quick') {
+    return {
+      launch: { pairs: 2 },
+      requests: {
+        warmUp: 20,
+        steps: [
+          { n: 10, pairs: 1, kinds: REQUEST_KINDS },
+          { n: 100, pairs: 1, kinds: REQUEST_KINDS },
+        ],
+      },
+      boundary: { inFlight: IN_FLIGHT, messages: 20_000, runs: 1 },
+    };
+  }
+  return {
+    launch: { pairs: 10 },
+    requests: {
+      warmUp: 300,
+      steps: [
+        { n: 100, pairs: 3, kinds: REQUEST_KINDS },
+        { n: 1000, pairs: 2, kinds: REQUEST_KINDS },
+        {
+          n: 10_000,
+          pairs: 1,
+          kinds: mode === 'long' ? REQUEST_KINDS : ['geolocation', 'permission'],
+        },
+      ],
+    },
+    boundary: { inFlight: IN_FLIGHT, messages: 50_000, runs: 5 },
+  };
+}

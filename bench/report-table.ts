@@ -1,0 +1,155 @@
+import type { BenchResults, TargetCheck } from './bench-results.ts';
+import type { Summary } from './stats.ts';
+
+const SPREAD = '(min-max)';
+
+function pad(rows: readonly (readonly string[])[]): string[] {
+  const widths: number[] = [];
+  for (const row of rows) {
+    for (const [index, cell] of row.entries()) {
+      widths[index] = Math.max(widths[index] ?? 0, cell.length);
+    }
+  }
+  return rows.map((row) =>
+    row
+      .map((cell, index) => (index === row.length - 1 ? cell : cell.padEnd(widths[index] ?? 0)))
+      .join('  ')
+      .trimEnd(),
+  );
+}
+
+const ms = (value: number): string =>
+  value >= 100
+    ? `${value.toFixed(0)} ms`
+    : value >= 10
+      ? `${value.toFixed(1)} ms`
+      : `${value.toFixed(2)} ms`;
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
+const ratio = (summary: Summary): string =>
+  `${summary.median.toFixed(2)} (${summary.min.toFixed(2)}-${summary.max.toFixed(2)})`;
+const quartiles = (summary: Summary, unit: (value: number) => string): string =>
+  `${unit(summary.median)} [${summary.p25.toFixed(0)}-${summary.p75.toFixed(0)}]`;
+
+function verdict(targets: readonly TargetCheck[], what: string): [string, string] {
+  const check = targets.find((target) => target.what === what);
+  return check === undefined ? ['', ''] : [check.limit, check.met ? 'pass' : 'MISS'];
+}
+
+/** The launch's phases, app beside bare. */
+function phaseTable(results: BenchResults): string[] {
+  const { launch } = results.cases;
+  const rows = [
+    ["phase (ms since the host's start)", 'app median [p25-p75]', 'bare median [p25-p75]'],
+  ];
+  for (const [phase, summary] of Object.entries(launch.app)) {
+    const bare = launch.bare[phase];
+    rows.push([phase, quartiles(summary, ms), bare === undefined ? '-' : quartiles(bare, ms)]);
+  }
+  return pad(rows);
+}
+
+/** The whole run as one table, a row per figure, with the targets' verdicts. */
+export function reportLines(results: BenchResults): string[] {
+  const { launch, memory, requests, size } = results.cases;
+  const { targets } = results;
+  const rows: string[][] = [
+    ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'],
+  ];
+  const target = (what: string): string[] => verdict(targets, what);
+  rows.push([
+    'launch: Chromium ready -> first contentful paint',
+    String(launch.pairs),
+    ms(launch.readyToPaint.app.median),
+    ms(launch.readyToPaint.bare.median),
+    ratio(launch.readyToPaint.ratio),
+    ...target('launch: Chromium ready to first contentful paint, app / bare'),
+  ]);
+  rows.push([
+    'launch: requests the first frame waited for (hold-back runs)',
+    String(launch.holds.length),
+    `${launch.awaitedBeforeFirstFrame.length} (${launch.awaitedBeforeFirstFrame.join(', ')})`,
+    '',
+    '',
+    ...target('launch: requests the first frame waited for'),
+  ]);
+  rows.push([
+    'launch: messages sent before loadUrl',
+    String(launch.pairs),
+    launch.sentBeforeLoadUrl.min === launch.sentBeforeLoadUrl.max
+      ? String(launch.sentBeforeLoadUrl.median)
+      : `${launch.sentBeforeLoadUrl.median} (${launch.sentBeforeLoadUrl.min}-${launch.sentBeforeLoadUrl.max})`,
+    '',
+    '',
+  ]);
+  rows.push([
+    'memory: host process RSS after launch',
+    String(launch.pairs),
+    mb(memory.hostRss.app.median),
+    mb(memory.hostRss.bare.median),
+    ratio(memory.hostRss.ratio),
+  ]);
+  rows.push([
+    `memory: Chromium Pss (${memory.chromiumProcesses.app} / ${memory.chromiumProcesses.bare} processes)`,
+    String(launch.pairs),
+    mb(memory.chromiumPss.app.median),
+    mb(memory.chromiumPss.bare.median),
+    ratio(memory.chromiumPss.ratio),
+  ]);
+  for (const figure of requests.figures) {
+    rows.push([
+      `requests: ${figure.kind} x ${figure.n}, per request`,
+      String(figure.pairs),
+      ms(figure.app.median),
+      ms(figure.bare.median),
+      ratio(figure.ratio),
+      ...target(`requests: ${figure.kind} x ${figure.n}, app / bare per request`),
+    ]);
+  }
+  for (const growth of requests.growth) {
+    rows.push([
+      `requests: ${growth.kind}, per request at ${growth.to} / at ${growth.from}`,
+      '',
+      `${growth.app.toFixed(2)}x`,
+      `${growth.bare.toFixed(2)}x`,
+      '',
+      ...target(`requests: ${growth.kind} per-request time, ${growth.to} / ${growth.from}, app`),
+    ]);
+  }
+  rows.push([
+    'size: app + platform, minified, no React',
+    '1',
+    `${kb(size.withoutReact.bytes)} (${kb(size.withoutReact.gzipBytes)} gzip)`,
+    '',
+    '',
+    ...target('size: app and platform code, minified, without React'),
+  ]);
+  rows.push([
+    'size: the same with React',
+    '1',
+    `${kb(size.withReact.bytes)} (${kb(size.withReact.gzipBytes)} gzip)`,
+    '',
+    '',
+  ]);
+  return [...phaseTable(results), '', ...pad(rows), '', ...boundaryTable(results)];
+}
+
+/** The boundary alone: throughput, and the time from each request's send to its answer. */
+function boundaryTable(results: BenchResults): string[] {
+  const rows = [
+    ['boundary (messenger, codec, ordered queue)', 'runs', 'requests/s', 'latency median', 'p99'],
+  ];
+  for (const figure of results.cases.boundary) {
+    rows.push([
+      `${figure.inFlight} in flight`,
+      String(figure.runs),
+      Math.round(figure.perSecond.median).toLocaleString('en-US'),
+      micros(figure.medianMicros.median),
+      micros(figure.p99Micros.median),
+    ]);
+  }
+  return pad(rows);
+}
+
+const micros = (value: number): string =>
+  value >= 1000 ? ms(value / 1000) : `${value.toFixed(1)} us`;

@@ -1,0 +1,90 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+
+import type { BenchResults } from './bench-results.ts';
+import { runBoundaryCase } from './boundary-case.ts';
+import { runLaunchCase } from './launch/launch-case.ts';
+import { BenchUsageError, parseBenchOptions } from './options.ts';
+import { benchPlan } from './plan.ts';
+import { reportLines } from './report-table.ts';
+import { runRequestsCase } from './requests/requests-case.ts';
+import { runSizeCase } from './size-case.ts';
+import { checkTargets } from './targets.ts';
+import { launchWaterfall } from './waterfall.ts';
+
+/**
+ * `npm run bench`: every case in turn, a progress line per case on stderr, the table on
+ * stdout, and latest.json and launch.svg in the results folder.
+ */
+async function main(args: readonly string[]): Promise<void> {
+  const options = parseBenchOptions(args);
+  const plan = benchPlan(options.mode);
+  const progress = (line: string): void => {
+    process.stderr.write(`${line}\n`);
+  };
+  const started = performance.now();
+  const startedAt = new Date().toISOString();
+
+  progress(
+    `[1/4] launch: ${plan.launch.pairs} pairs of app and bare launches, each in a fresh process`,
+  );
+  const launch = await runLaunchCase(plan.launch, progress);
+  const rows = plan.requests.steps.map((step) => `${step.n} x ${step.kinds.length} kinds`);
+  progress(`[2/4] page requests: ${rows.join(', ')}`);
+  const requests = await runRequestsCase(plan.requests, progress);
+  progress(`[3/4] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
+  const boundary = await runBoundaryCase(plan.boundary, progress);
+  progress('[4/4] size: app and platform bundled with esbuild, without and with React');
+  const size = await runSizeCase();
+
+  const { memory, ...launchFigures } = launch;
+  const { chromiumVersion, ...requestFigures } = requests;
+  const results: BenchResults = {
+    mode: options.mode,
+    startedAt,
+    durationMs: performance.now() - started,
+    environment: {
+      node: process.version,
+      chromium: chromiumVersion,
+      cpus: availableParallelism(),
+    },
+    cases: { launch: launchFigures, memory, requests: requestFigures, boundary, size },
+    targets: checkTargets(launch, requests, size),
+  };
+  mkdirSync(options.outDir, { recursive: true });
+  writeFileSync(join(options.outDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);
+  writeFileSync(
+    join(options.outDir, 'launch.svg'),
+    launchWaterfall(`Launch, median of ${launch.pairs} pairs (ms since the host's start)`, [
+      { label: 'app', phases: launch.medianPair.app },
+      { label: 'bare', phases: launch.medianPair.bare },
+    ]),
+  );
+  const seconds = (results.durationMs / 1000).toFixed(0);
+  process.stdout.write(
+    [
+      `Korvana bench (${options.mode}, ${seconds} s; Chromium ${chromiumVersion}, Node ${process.version}).`,
+      'Ratios are app over bare, pair by pair; the median of the pairs with their min-max.',
+      '',
+      ...reportLines(results),
+      '',
+      `Wrote ${join(options.outDir, 'latest.json')} and ${join(options.outDir, 'launch.svg')}.`,
+      '',
+    ].join('\n'),
+  );
+}
+
+try {
+  await main(process.argv.slice(2));
+} catch (error) {
+  if (error instanceof BenchUsageError) {
+    process.stderr.write(`${error.message}\n`);
+    process.exitCode = 2;
+  } else {
+    process.stderr.write(
+      `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+    );
+    process.exitCode = 1;
+  }
+}
