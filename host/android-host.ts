@@ -146,6 +146,17 @@ export class AndroidHost {
     return this.#webViews.start();
   }
 
+  /**
+   * Starts the platform side and the app together, as a device brings up the web view's
+   * engine while the app starts; resolves when both are done, and raises what start raised.
+   */
+  async launch(app?: AppEntryPoints): Promise<void> {
+    const starting = this.start();
+    starting.catch(() => undefined);
+    await this.run(app);
+    await starting;
+  }
+
   /** Runs the registration, then `main`; resolves when `main` has returned or failed. */
   run(app: AppEntryPoints = { registration: registerPlugins, main }): Promise<void> {
     return this.engine.run({

@@ -139,8 +139,7 @@ export async function runSession(
   };
 
   try {
-    await host.start();
-    await host.run();
+    await host.launch();
     if (options.screenshot !== null) {
       const path = options.screenshot;
       // What the app sent while starting must be on the screen before the screen is judged.

@@ -101,8 +101,7 @@ export class HostRun {
   }
 
   async start(): Promise<void> {
-    await this.host.start();
-    await this.host.run();
+    await this.host.launch();
   }
 
   markersNamed(name: string): Marker[] {

@@ -77,8 +77,7 @@ export async function launchApp(): Promise<LaunchRun> {
       host.engine.reportUncaught(error);
     };
     process.on('unhandledRejection', onRejection);
-    await host.start();
-    await host.run();
+    await host.launch();
     await reached(trace, 'first-contentful-paint');
     await reached(trace, 'load');
     await delay(SETTLE_MS);

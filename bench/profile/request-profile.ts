@@ -30,8 +30,7 @@ const clock = (): number => performance.now();
 const browser = await launchChromium();
 try {
   const host = createAppHost({ browser, trace, clock, site: { kind: 'dir', path: PAGES_DIR } });
-  await host.start();
-  await host.run();
+  await host.launch();
   await trace.waitFor((record) => record.kind === 'phase' && record.name === 'load', 30_000);
   const page = browser.contexts().flatMap((context) => context.pages())[0];
   if (page === undefined) throw new ProfileUsageError('the app opened no page');

@@ -72,8 +72,7 @@ async function appPage(browser: Browser): Promise<{ page: Page; close: () => Pro
   const trace = new Trace();
   const clock = (): number => performance.now();
   const host = createAppHost({ browser, trace, clock, site: SITE });
-  await host.start();
-  await host.run();
+  await host.launch();
   const loaded = await trace.waitFor(
     (record) => record.kind === 'phase' && record.name === 'load',
     LOAD_TIMEOUT_MS,
@@ -87,9 +86,20 @@ async function appPage(browser: Browser): Promise<{ page: Page; close: () => Pro
 
 async function barePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openBarePage(browser, new Trace(), SITE);
-  // The same answer the app's chrome client gives.
+  // The same answers the app's chrome client gives. Chromium has no event for a location
+  // request, so a bare Playwright handler is a binding that the page's request calls.
   page.on('dialog', (dialog) => {
     void dialog.dismiss();
+  });
+  await context.exposeBinding('__bareGeolocation', () => 1);
+  await page.addInitScript(() => {
+    const ask = (window as unknown as { __bareGeolocation: () => Promise<number> })
+      .__bareGeolocation;
+    navigator.geolocation.getCurrentPosition = (_found, failed) => {
+      void ask().then((code) =>
+        failed?.({ code, message: 'User denied Geolocation' } as GeolocationPositionError),
+      );
+    };
   });
   await page.goto(`${START_ORIGIN}/`, { waitUntil: 'load', timeout: LOAD_TIMEOUT_MS });
   return { page, close: () => context.close() };

@@ -59,6 +59,8 @@ export class ChromiumWebView {
   readonly #scroll: ScrollReports;
   readonly #progress: LoadProgress;
   #script: Disposable | null = null;
+  /** Chromium runs scripts in a new page; the Android default (off) is applied at the first load. */
+  #scriptsDisabled = false;
   #settingsNoted = false;
 
   private constructor(
@@ -110,7 +112,7 @@ export class ChromiumWebView {
     await emulatePhoneClientHints(session, shared.chromiumVersion);
     const { frameTree } = await session.send('Page.getFrameTree');
     const view = new ChromiumWebView(id, page, session, frameTree.frame.id, shared);
-    await view.#wire();
+    view.#wire();
     return view;
   }
 
@@ -158,9 +160,13 @@ export class ChromiumWebView {
 
   async #applySettings(): Promise<void> {
     const settings = this.settings;
-    await this.#session.send('Emulation.setScriptExecutionDisabled', {
-      value: !settings.javaScriptEnabled,
-    });
+    // A round trip to the browser costs milliseconds: send only a change.
+    if (this.#scriptsDisabled !== !settings.javaScriptEnabled) {
+      this.#scriptsDisabled = !settings.javaScriptEnabled;
+      await this.#session.send('Emulation.setScriptExecutionDisabled', {
+        value: this.#scriptsDisabled,
+      });
+    }
     await this.#script?.dispose();
     this.#script = await this.#page.addInitScript({
       content: pageScriptSource({
@@ -189,7 +195,7 @@ export class ChromiumWebView {
     );
   }
 
-  async #wire(): Promise<void> {
+  #wire(): void {
     const page = this.#page;
     const env = this.#env;
     page.on('dialog', (dialog) => {
@@ -204,10 +210,6 @@ export class ChromiumWebView {
     page.once('crash', () => {
       this.#shared.rendererGone();
     });
-    await page.exposeBinding(
-      HOST_BINDING,
-      (source: { readonly frame: Frame }, ...args: unknown[]) => this.#served(source, args),
-    );
 
     const session = this.#session;
     const main = this.#mainFrameId;
@@ -232,8 +234,12 @@ export class ChromiumWebView {
     });
   }
 
-  /** Serves a call of the host binding from one of the page's frames. */
-  async #served(
+  /**
+   * Serves a call of the host binding from one of the page's frames. The binding is the
+   * context's, so that it costs nothing when a page is made; the web view host routes
+   * each call here by its page.
+   */
+  async served(
     source: { readonly frame: Frame },
     args: readonly unknown[],
   ): Promise<string | null> {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
 
 import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
@@ -7,7 +7,12 @@ import type { PlatformSide } from '../channels/platform-side.ts';
 import { SiteRouter } from '../site/site-router.ts';
 import { SiteSourceError, type SiteSource } from '../site/site-source.ts';
 import type { Trace } from '../trace.ts';
-import { ChromiumWebView, type NativeView, type WebViewShared } from './chromium-web-view.ts';
+import {
+  ChromiumWebView,
+  HOST_BINDING,
+  type NativeView,
+  type WebViewShared,
+} from './chromium-web-view.ts';
 import { FirstLoadPhases } from './first-load-phases.ts';
 import { InstanceTable } from './instance-table.ts';
 import { extraHeaders, loadableUrl } from './load-request.ts';
@@ -54,6 +59,9 @@ export class WebViewHost {
   readonly #chromeClients = new InstanceTable<number>('WebChromeClient');
   /** Pages being made for web views: until they are admitted, a new page may be one of them. */
   readonly #opening = new Set<Promise<Page>>();
+  readonly #byPage = new WeakMap<Page, ChromiumWebView>();
+  /** A page made ahead for the first WebView. */
+  #spare: Promise<Page> | null = null;
   #run: Promise<Run> | null = null;
 
   constructor(options: WebViewHostOptions) {
@@ -183,19 +191,27 @@ export class WebViewHost {
     if (this.#webViews.find(id) !== undefined)
       throw new HostError('duplicate-instance', `WebView ${id} exists already`);
     const run = await this.#started();
+    const spare = this.#spare;
+    this.#spare = null;
+    const page = await (spare ?? this.#openPage(run)).catch(() => this.#openPage(run));
+    const view = await ChromiumWebView.open(id, run.context, run.shared, page);
+    this.#byPage.set(page, view);
+    this.#webViews.add(id, view);
+    return null;
+  }
+
+  /** A new page of the run's context, admitted by the site router as a web view's own. */
+  async #openPage(run: Run): Promise<Page> {
     const opening = run.context.newPage().then((page) => {
       run.router.admit(page);
       return page;
     });
     this.#opening.add(opening);
-    let page: Page;
     try {
-      page = await opening;
+      return await opening;
     } finally {
       this.#opening.delete(opening);
     }
-    this.#webViews.add(id, await ChromiumWebView.open(id, run.context, run.shared, page));
-    return null;
   }
 
   #started(): Promise<Run> {
@@ -220,6 +236,12 @@ export class WebViewHost {
     context.on('page', (page) => {
       void this.#refuseStray(router, page);
     });
+    // One binding for the whole context, routed by page: a page that is no web view's gets nothing.
+    await context.exposeBinding(
+      HOST_BINDING,
+      (source: { readonly page: Page; readonly frame: Frame }, ...args: unknown[]) =>
+        this.#byPage.get(source.page)?.served(source, args) ?? null,
+    );
     const shared: WebViewShared = {
       platform,
       trace,
@@ -229,7 +251,11 @@ export class WebViewHost {
       chromiumVersion: browser.version(),
       rendererGone: () => this.#options.onRendererGone?.(),
     };
-    return { context, router, shared };
+    const run = { context, router, shared };
+    // Making a page is the slowest step of a launch: make the first one while the app starts.
+    this.#spare = this.#openPage(run);
+    this.#spare.catch(() => undefined);
+    return run;
   }
 
   /**

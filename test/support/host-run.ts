@@ -38,8 +38,7 @@ export async function startHost(
     webViews: (platform) =>
       new WebViewHost({ browser, platform, trace, site: options.site ?? { kind: 'demo' }, clock }),
   });
-  await host.start();
-  await host.run(options.app);
+  await host.launch(options.app);
   return { host, trace };
 }
 
