@@ -44,6 +44,13 @@ export interface NativeView {
   screenshot(path: string): Promise<void>;
 }
 
+/** A page with its CDP session, ready to be adopted as a web view. */
+export interface PreparedPage {
+  readonly page: Page;
+  readonly session: CDPSession;
+  readonly mainFrameId: string;
+}
+
 /** One Android WebView, played by a Chromium page of the run's phone context. */
 export class ChromiumWebView {
   readonly id: number;
@@ -100,18 +107,32 @@ export class ChromiumWebView {
   }
 
   /** Makes a web view of a page of `context` that the router has admitted already. */
-  static async open(
-    id: number,
+  /**
+   * Readies a page to become a web view: its CDP session, lifecycle events and the phone's
+   * client hints. It needs no id, so it can be done before the app asks for a WebView.
+   */
+  static async prepare(
     context: BrowserContext,
     shared: WebViewShared,
     page: Page,
-  ): Promise<ChromiumWebView> {
+  ): Promise<PreparedPage> {
     const session = await context.newCDPSession(page);
     await session.send('Page.enable');
     await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
     await emulatePhoneClientHints(session, shared.chromiumVersion);
     const { frameTree } = await session.send('Page.getFrameTree');
-    const view = new ChromiumWebView(id, page, session, frameTree.frame.id, shared);
+    return { page, session, mainFrameId: frameTree.frame.id };
+  }
+
+  /** The web view `id` on a prepared page. */
+  static adopt(id: number, shared: WebViewShared, prepared: PreparedPage): ChromiumWebView {
+    const view = new ChromiumWebView(
+      id,
+      prepared.page,
+      prepared.session,
+      prepared.mainFrameId,
+      shared,
+    );
     view.#wire();
     return view;
   }

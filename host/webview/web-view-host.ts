@@ -11,6 +11,7 @@ import {
   ChromiumWebView,
   HOST_BINDING,
   type NativeView,
+  type PreparedPage,
   type WebViewShared,
 } from './chromium-web-view.ts';
 import { FirstLoadPhases } from './first-load-phases.ts';
@@ -60,8 +61,8 @@ export class WebViewHost {
   /** Pages being made for web views: until they are admitted, a new page may be one of them. */
   readonly #opening = new Set<Promise<Page>>();
   readonly #byPage = new WeakMap<Page, ChromiumWebView>();
-  /** A page made ahead for the first WebView. */
-  #spare: Promise<Page> | null = null;
+  /** A page made and prepared ahead for the first WebView. */
+  #spare: Promise<PreparedPage> | null = null;
   #run: Promise<Run> | null = null;
 
   constructor(options: WebViewHostOptions) {
@@ -193,11 +194,15 @@ export class WebViewHost {
     const run = await this.#started();
     const spare = this.#spare;
     this.#spare = null;
-    const page = await (spare ?? this.#openPage(run)).catch(() => this.#openPage(run));
-    const view = await ChromiumWebView.open(id, run.context, run.shared, page);
-    this.#byPage.set(page, view);
+    const prepared = await (spare ?? this.#preparePage(run)).catch(() => this.#preparePage(run));
+    const view = ChromiumWebView.adopt(id, run.shared, prepared);
+    this.#byPage.set(prepared.page, view);
     this.#webViews.add(id, view);
     return null;
+  }
+
+  async #preparePage(run: Run): Promise<PreparedPage> {
+    return ChromiumWebView.prepare(run.context, run.shared, await this.#openPage(run));
   }
 
   /** A new page of the run's context, admitted by the site router as a web view's own. */
@@ -253,7 +258,7 @@ export class WebViewHost {
     };
     const run = { context, router, shared };
     // Making a page is the slowest step of a launch: make the first one while the app starts.
-    this.#spare = this.#openPage(run);
+    this.#spare = this.#preparePage(run);
     this.#spare.catch(() => undefined);
     return run;
   }
