@@ -66,7 +66,6 @@ function outcomeFields(
 export class AndroidHost {
   readonly engine: Engine;
   readonly screen: Screen;
-  readonly firebase: FirebaseHost;
   readonly #webViews: WebViewSide;
   readonly #trace: Trace;
   readonly #clock: () => number;
@@ -127,13 +126,13 @@ export class AndroidHost {
       },
     });
     const { platform } = this.engine;
-    this.firebase = new FirebaseHost({
+    const firebase = new FirebaseHost({
       trace,
       resources: options.resources,
       fault,
       print: options.print,
     });
-    this.firebase.register(platform);
+    firebase.register(platform);
     this.#webViews = options.webViews(platform);
     this.#webViews.register();
     if (fault === 'webview-unreachable') for (const api of WEBVIEW_APIS) platform.cutOff(api);

@@ -31,7 +31,6 @@ export class Screen {
   readonly #embedded = new Map<number, number>();
   #scene: Scene = { frame: null, pages: [] };
   #pagesLine = '[]';
-  #label: string | null = null;
 
   constructor(trace: Trace, views: NativeViews) {
     this.#trace = trace;
@@ -42,14 +41,9 @@ export class Screen {
     return this.#scene;
   }
 
-  get label(): string | null {
-    return this.#label;
-  }
-
   register(platform: PlatformSide): void {
     platform.handle('Window', {
       setRecentsLabel: (_target, [label, color]) => {
-        this.#label = label;
         this.#trace.write({ kind: 'window', label, color: hex(color) });
         return null;
       },

@@ -32,11 +32,6 @@ export class DebugPrinter {
     this.#drain();
   }
 
-  /** Lines printed but not yet written. */
-  get backlog(): number {
-    return this.#queue.length;
-  }
-
   #drain(): void {
     for (let line = this.#queue[0]; line !== undefined; line = this.#queue[0]) {
       // A line longer than the whole budget still goes out whole, as the first of its period.

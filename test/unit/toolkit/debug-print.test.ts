@@ -39,7 +39,7 @@ test('a burst keeps every line, in order, paced to the budget', () => {
     out.length > 0 && out.length < lines.length,
     'the first period takes part of the burst',
   );
-  for (let period = 0; period < 50 && printer.backlog > 0; period++) advance();
+  for (let period = 0; period < 50 && out.length < lines.length; period++) advance();
   assert.deepEqual(out, lines);
 });
 
