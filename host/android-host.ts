@@ -146,14 +146,13 @@ export class AndroidHost {
   }
 
   /**
-   * Starts the platform side and the app together, as a device brings up the web view's
-   * engine while the app starts; resolves when both are done, and raises what start raised.
+   * Starts the platform side, then the app: the web view's first page is being made while
+   * the app starts, as a device brings up the web view's engine during an app's start.
+   * Raises what start raised, and then the app does not run.
    */
   async launch(app?: AppEntryPoints): Promise<void> {
-    const starting = this.start();
-    starting.catch(() => undefined);
+    await this.start();
     await this.run(app);
-    await starting;
   }
 
   /** Runs the registration, then `main`; resolves when `main` has returned or failed. */

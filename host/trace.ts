@@ -37,7 +37,7 @@ export type TraceRecord =
   | { kind: 'phase'; name: string; ms: number }
   | { kind: 'host'; line: string };
 
-export type TraceListener = (record: TraceRecord, line: string) => void;
+export type TraceListener = (record: TraceRecord) => void;
 
 /** Bytes have no JSON form: they appear as their length and base64 text. */
 function replacer(_key: string, value: unknown): unknown {
@@ -96,10 +96,10 @@ export class Trace {
   }
 
   write(record: TraceRecord): void {
-    const line = JSON.stringify(record, replacer);
     if (this.#keepAll || record.kind === 'phase') this.#records.push(record);
-    if (this.#fd !== null) writeSync(this.#fd, `${line}\n`);
-    for (const listener of [...this.#listeners]) listener(record, line);
+    // Only the file needs the JSON line; a request's path writes several records.
+    if (this.#fd !== null) writeSync(this.#fd, `${JSON.stringify(record, replacer)}\n`);
+    for (const listener of [...this.#listeners]) listener(record);
   }
 
   /** What is kept of everything written so far, in order. */

@@ -107,9 +107,12 @@ export async function launchBare(): Promise<LaunchRun> {
     // The same watch on the same browser events that the web view host keeps.
     const phases = new FirstLoadPhases(trace, clock);
     const session = await context.newCDPSession(page);
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    const { frameTree } = await session.send('Page.getFrameTree');
+    // Sent together, as the web view host sends them: one round trip.
+    const [, , { frameTree }] = await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      session.send('Page.getFrameTree'),
+    ]);
     const main = frameTree.frame.id;
     session.on('Page.frameNavigated', ({ frame }) => {
       if (frame.id === main) phases.committed(1, frame.loaderId);

@@ -25,7 +25,7 @@ if (!isKind(kind) || !Number.isInteger(n) || n < 1 || out === undefined) {
     `usage: request-profile.ts ${REQUEST_KINDS.join('|')} N OUT.cpuprofile`,
   );
 }
-const trace = new Trace();
+const trace = new Trace({ keepAll: false });
 const clock = (): number => performance.now();
 const browser = await launchChromium();
 try {

@@ -68,6 +68,7 @@ export class EventFailed extends Error {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
+  readonly #senders = new Map<ApiName, object>();
   readonly #pendingEvents = new Map<
     number,
     { frame: RequestFrame; settle: (o: Outcome) => void }
@@ -176,11 +177,17 @@ export class PlatformSide {
    * protocol; it rejects with EventFailed when the app answers an error or a wrong type.
    */
   events<A extends ApiName>(api: A): EventSender<A> {
-    const methods = Object.keys(protocol[api].events).map((method) => [
-      method,
-      (target: number | null, args: readonly Value[]) => this.#emit(api, method, target, args),
-    ]);
-    return Object.fromEntries(methods) as EventSender<A>;
+    // Made once per api: senders are asked for at every event.
+    let sender = this.#senders.get(api);
+    if (sender === undefined) {
+      const methods = Object.keys(protocol[api].events).map((method) => [
+        method,
+        (target: number | null, args: readonly Value[]) => this.#emit(api, method, target, args),
+      ]);
+      sender = Object.fromEntries(methods) as object;
+      this.#senders.set(api, sender);
+    }
+    return sender as EventSender<A>;
   }
 
   #emit(

@@ -2,7 +2,7 @@ import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwr
 
 import type { PlatformSide } from '../channels/platform-side.ts';
 import type { SiteRouter } from '../site/site-router.ts';
-import { requestedUrl } from '../site/site-request.ts';
+import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';
 import { parseBridgeMessage } from './bridge-messages.ts';
 import { forwardConsoleMessage } from './console-messages.ts';
@@ -106,7 +106,6 @@ export class ChromiumWebView {
     });
   }
 
-  /** Makes a web view of a page of `context` that the router has admitted already. */
   /**
    * Readies a page to become a web view: its CDP session, lifecycle events and the phone's
    * client hints. It needs no id, so it can be done before the app asks for a WebView.
@@ -117,10 +116,13 @@ export class ChromiumWebView {
     page: Page,
   ): Promise<PreparedPage> {
     const session = await context.newCDPSession(page);
-    await session.send('Page.enable');
-    await session.send('Page.setLifecycleEventsEnabled', { enabled: true });
-    await emulatePhoneClientHints(session, shared.chromiumVersion);
-    const { frameTree } = await session.send('Page.getFrameTree');
+    // The browser takes a session's commands in order: sent together they cost one round trip.
+    const [, , , { frameTree }] = await Promise.all([
+      session.send('Page.enable'),
+      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
+      emulatePhoneClientHints(session, shared.chromiumVersion),
+      session.send('Page.getFrameTree'),
+    ]);
     return { page, session, mainFrameId: frameTree.frame.id };
   }
 
@@ -148,26 +150,27 @@ export class ChromiumWebView {
   }
 
   /** Loads `url` with exactly `headers` added to its request. */
-  async load(url: URL, headers: { readonly [name: string]: string }): Promise<void> {
-    await this.#applySettings();
-    this.#shared.router.expectNavigation(this.#page, {
-      url: requestedUrl(url),
-      method: 'GET',
-      headers,
-      body: null,
-    });
-    this.#navigate(url);
+  load(url: URL, headers: { readonly [name: string]: string }): Promise<void> {
+    return this.#loadWith(url, { url: requestedUrl(url), method: 'GET', headers, body: null });
   }
 
   /** Loads `url` with a form POST of `body`, as postUrl does. */
-  async post(url: URL, body: Uint8Array): Promise<void> {
-    await this.#applySettings();
-    this.#shared.router.expectNavigation(this.#page, {
+  post(url: URL, body: Uint8Array): Promise<void> {
+    return this.#loadWith(url, {
       url: requestedUrl(url),
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: Buffer.from(body),
     });
+  }
+
+  /** Applies the settings, then starts the load; resolves once it has started. */
+  async #loadWith(url: URL, request: NavigationOverride): Promise<void> {
+    await this.#applyScriptExecution();
+    // Playwright may send a navigation ahead of an init script asked for just before it.
+    await this.#replacePageScript();
+    this.#noteUnplayedSettings();
+    this.#shared.router.expectNavigation(this.#page, request);
     this.#navigate(url);
   }
 
@@ -179,17 +182,19 @@ export class ChromiumWebView {
     });
   }
 
-  async #applySettings(): Promise<void> {
+  async #applyScriptExecution(): Promise<void> {
+    // A round trip to the browser costs milliseconds: send only a change. It goes by the
+    // host's own session, so the load waits for it.
+    const disabled = !this.settings.javaScriptEnabled;
+    if (this.#scriptsDisabled === disabled) return;
+    this.#scriptsDisabled = disabled;
+    await this.#session.send('Emulation.setScriptExecutionDisabled', { value: disabled });
+  }
+
+  async #replacePageScript(): Promise<void> {
     const settings = this.settings;
-    // A round trip to the browser costs milliseconds: send only a change.
-    if (this.#scriptsDisabled !== !settings.javaScriptEnabled) {
-      this.#scriptsDisabled = !settings.javaScriptEnabled;
-      await this.#session.send('Emulation.setScriptExecutionDisabled', {
-        value: this.#scriptsDisabled,
-      });
-    }
-    await this.#script?.dispose();
-    this.#script = await this.#page.addInitScript({
+    const previous = this.#script?.dispose();
+    const next = this.#page.addInitScript({
       content: pageScriptSource({
         binding: HOST_BINDING,
         domStorageEnabled: settings.domStorageEnabled,
@@ -197,7 +202,8 @@ export class ChromiumWebView {
         javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
       }),
     });
-    this.#noteUnplayedSettings();
+    const [, script] = await Promise.all([previous, next]);
+    this.#script = script;
   }
 
   /**
@@ -241,8 +247,7 @@ export class ChromiumWebView {
       if (frame.id !== main) return;
       this.#progress.reached(PROGRESS.committed);
       this.#shared.phases.committed(this.id, frame.loaderId);
-      // A new document is never in full screen: this tells the app the view is gone.
-      this.#guard('full screen', this.#customViews.sync());
+      this.#guard('full screen', this.#customViews.documentReplaced());
     });
     session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
       if (frameId !== main) return;

@@ -25,12 +25,25 @@ export class CustomViews {
 
   /** Compares the document's full-screen state with what the app was told, and tells it the change. */
   sync(): Promise<void> {
+    return this.#enqueue(() => this.#sync());
+  }
+
+  /**
+   * The top frame has a new document, which is never in full screen: a shown view is
+   * gone. Nothing is read from the page, so a load pays nothing for it.
+   */
+  documentReplaced(): Promise<void> {
+    return this.#enqueue(() => {
+      if (this.#shown !== null) this.#hide(this.#shown);
+      return Promise.resolve();
+    });
+  }
+
+  #enqueue(step: () => Promise<void>): Promise<void> {
     // A failed step is reported and the next one still runs.
-    this.#queue = this.#queue
-      .then(() => this.#sync())
-      .catch((error: unknown) => {
-        this.#env.report(`full screen: ${error instanceof Error ? error.message : String(error)}`);
-      });
+    this.#queue = this.#queue.then(step).catch((error: unknown) => {
+      this.#env.report(`full screen: ${error instanceof Error ? error.message : String(error)}`);
+    });
     return this.#queue;
   }
 

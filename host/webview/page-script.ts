@@ -31,9 +31,10 @@ export function pageScript(config: PageScriptConfig): void {
       enumerable: true,
     });
   };
-  // Callbacks run as tasks of their own, so an error in one is reported as uncaught.
+  // Callbacks run outside the promise chain, so an error in one is reported as uncaught
+  // (a microtask's error is), and without the wait of a task of their own.
   const later = (callback: () => void): void => {
-    setTimeout(callback, 0);
+    queueMicrotask(callback);
   };
 
   if (!config.domStorageEnabled) {

@@ -154,10 +154,13 @@ export class WebViewHost {
 
   /**
    * Makes the phone context and checks the site now rather than at the first
-   * WebView.create; raises SiteSourceError for a site that cannot be served.
+   * WebView.create; raises SiteSourceError for a site that cannot be served. Resolves once
+   * the first page is asked of Chromium: Playwright sends that on the next turn of the
+   * event loop, and the app's first build, run right after, would otherwise hold it back.
    */
   async start(): Promise<void> {
     await this.#started();
+    await new Promise((resolve) => setImmediate(resolve));
   }
 
   /** The surface of a WebView, or of a full-screen View on show; undefined for any other id. */

@@ -64,6 +64,7 @@ export class Messenger {
   readonly #uncaught: (error: unknown) => void;
   readonly #waiting = new Map<number, Waiting>();
   readonly #listeners = new Map<string, object>();
+  readonly #clients = new Map<ApiName, object>();
   #nextSeq = 1;
   #nextInstanceId = 1;
 
@@ -86,11 +87,17 @@ export class Messenger {
    * `messenger.api('WebSettings').setDomStorageEnabled(settingsId, [true])`.
    */
   api<A extends ApiName>(api: A): ApiClient<A> {
-    const methods = Object.keys(protocol[api].calls).map((method) => [
-      method,
-      (target: number | null, args: readonly Value[]) => this.#call(api, method, target, args),
-    ]);
-    return Object.fromEntries(methods) as ApiClient<A>;
+    // Made once per api: callers ask for a client on every call they make.
+    let client = this.#clients.get(api);
+    if (client === undefined) {
+      const methods = Object.keys(protocol[api].calls).map((method) => [
+        method,
+        (target: number | null, args: readonly Value[]) => this.#call(api, method, target, args),
+      ]);
+      client = Object.fromEntries(methods) as object;
+      this.#clients.set(api, client);
+    }
+    return client as ApiClient<A>;
   }
 
   #call(

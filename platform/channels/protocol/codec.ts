@@ -20,10 +20,24 @@ const Tag = {
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
+/** The longest string whose UTF-8 form surely fits a one-byte length: 3 bytes per UTF-16 unit. */
+const SHORT_STRING = 42;
+/** The encoder keeps its buffer between messages up to this size. */
+const KEPT_BUFFER = 64 * 1024;
+
 class Writer {
-  #buffer = new Uint8Array(64);
-  #view = new DataView(this.#buffer.buffer);
+  #buffer: Uint8Array;
+  #view: DataView;
   #length = 0;
+
+  constructor(buffer: Uint8Array) {
+    this.#buffer = buffer;
+    this.#view = new DataView(buffer.buffer);
+  }
+
+  get buffer(): Uint8Array {
+    return this.#buffer;
+  }
 
   #reserve(extra: number): void {
     if (this.#length + extra <= this.#buffer.length) return;
@@ -69,10 +83,25 @@ class Writer {
     this.#length += value.length;
   }
 
+  /** A string as its UTF-8 bytes; most are names and short texts, encoded in place. */
+  text(value: string): void {
+    if (value.length > SHORT_STRING) {
+      this.bytes(utf8.encode(value));
+      return;
+    }
+    this.#reserve(1 + value.length * 3);
+    const { written } = utf8.encodeInto(value, this.#buffer.subarray(this.#length + 1));
+    this.#buffer[this.#length] = written;
+    this.#length += 1 + written;
+  }
+
   result(): Uint8Array {
     return this.#buffer.slice(0, this.#length);
   }
 }
+
+/** One buffer serves every message: encoding never calls out, so it is never shared. */
+let scratch: Uint8Array = new Uint8Array(256);
 
 class Reader {
   readonly #bytes: Uint8Array;
@@ -132,6 +161,19 @@ class Reader {
     this.#offset += length;
     return value;
   }
+
+  /** UTF-8 text, decoded where it lies. */
+  text(): string {
+    const length = this.size();
+    this.#need(length);
+    const start = this.#offset;
+    this.#offset += length;
+    try {
+      return utf8Strict.decode(this.#bytes.subarray(start, start + length));
+    } catch {
+      throw new CodecError('string is not valid UTF-8');
+    }
+  }
 }
 
 function write(writer: Writer, value: Value | undefined, depth: number): void {
@@ -150,7 +192,7 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
     }
   } else if (typeof value === 'string') {
     writer.byte(Tag.String);
-    writer.bytes(utf8.encode(value));
+    writer.text(value);
   } else if (value instanceof Uint8Array) {
     writer.byte(Tag.Bytes);
     writer.bytes(value);
@@ -165,7 +207,7 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
     writer.size(entries.length);
     for (const [key, item] of entries) {
       writer.byte(Tag.String);
-      writer.bytes(utf8.encode(key));
+      writer.text(key);
       write(writer, item, depth + 1);
     }
   } else {
@@ -199,7 +241,7 @@ function read(reader: Reader, depth: number): Value {
     case Tag.Float64:
       return reader.float64();
     case Tag.String:
-      return decodeText(reader.bytes());
+      return reader.text();
     case Tag.Bytes:
       return reader.bytes();
     case Tag.List: {
@@ -224,18 +266,14 @@ function read(reader: Reader, depth: number): Value {
   }
 }
 
-function decodeText(bytes: Uint8Array): string {
-  try {
-    return utf8Strict.decode(bytes);
-  } catch {
-    throw new CodecError('string is not valid UTF-8');
-  }
-}
-
 export function encode(value: Value): Uint8Array {
-  const writer = new Writer();
-  write(writer, value, 0);
-  return writer.result();
+  const writer = new Writer(scratch);
+  try {
+    write(writer, value, 0);
+    return writer.result();
+  } finally {
+    if (writer.buffer.length <= KEPT_BUFFER) scratch = writer.buffer;
+  }
 }
 
 export function decode(bytes: Uint8Array): Value {
