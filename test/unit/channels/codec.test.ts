@@ -16,6 +16,11 @@ describe('codec', () => {
     ['integers at the 32-bit edges', [0, -1, 2 ** 31 - 1, -(2 ** 31)]],
     ['numbers beyond 32 bits and fractions', [2 ** 31, 0xff2196f3, -(2 ** 53), 0.5, -1e-300]],
     ['text with every plane', ['', 'Korvana', 'é中😀', '\u0000']],
+    // Short texts are written in place behind a one-byte length, long ones are not.
+    [
+      'text either side of the in-place limit',
+      ['中'.repeat(42), '中'.repeat(43), '😀'.repeat(21), 'a'.repeat(200), 'é'.repeat(100_000)],
+    ],
     ['bytes', new Uint8Array([0, 1, 255])],
     ['nested lists and maps', { a: [1, { b: null, c: [new Uint8Array(2)] }], '': 'empty key' }],
   ];
@@ -24,6 +29,12 @@ describe('codec', () => {
       assert.deepEqual(decode(encode(value)), value);
     });
   }
+
+  test('gives each message bytes of its own, also after a long one', () => {
+    const long = 'x'.repeat(200_000);
+    const encoded = [encode('first'), encode(long), encode('last')];
+    assert.deepEqual(encoded.map(decode), ['first', long, 'last']);
+  });
 
   test('keeps a "__proto__" key as a plain key', () => {
     const decoded = decode(encode(JSON.parse('{"__proto__": 1}') as Value)) as Record<
