@@ -233,9 +233,16 @@ export class WebViewHost {
       ...this.#contextOptions(),
       serviceWorkers: 'block',
     });
+    // One binding for the whole context, routed by page: a page that is no web view's gets
+    // nothing. It is set up alongside the router: a launch waits for both.
+    const binding = context.exposeBinding(
+      HOST_BINDING,
+      (source: { readonly page: Page; readonly frame: Frame }, ...args: unknown[]) =>
+        this.#byPage.get(source.page)?.served(source, args) ?? null,
+    );
     let router: SiteRouter;
     try {
-      router = await SiteRouter.install(context, { site, trace });
+      [router] = await Promise.all([SiteRouter.install(context, { site, trace }), binding]);
     } catch (error) {
       await context.close();
       if (error instanceof SiteSourceError) throw new HostError('site-unavailable', error.message);
@@ -244,12 +251,6 @@ export class WebViewHost {
     context.on('page', (page) => {
       void this.#refuseStray(router, page);
     });
-    // One binding for the whole context, routed by page: a page that is no web view's gets nothing.
-    await context.exposeBinding(
-      HOST_BINDING,
-      (source: { readonly page: Page; readonly frame: Frame }, ...args: unknown[]) =>
-        this.#byPage.get(source.page)?.served(source, args) ?? null,
-    );
     const shared: WebViewShared = {
       platform,
       trace,
