@@ -13,10 +13,9 @@ export interface BenchPlan {
 const IN_FLIGHT = [1, 100, 10_000] as const;
 
 /**
- * How many runs each case makes. Chromium itself takes about 8 ms for one script dialog
- * here, so a row of 10 000 confirms costs near three minutes a pair: by default only the
- * location and camera requests run 10 000 in a row, and `long` adds the confirms (about
- * eight minutes in all, against four).
+ * How many runs each case makes. Chromium itself takes 4 to 9 ms for one script dialog
+ * here, so a row of 10 000 confirms costs one to three minutes a pair: by default only the
+ * location and camera requests run 10 000 in a row, and `long` adds the confirms.
  */
 export function benchPlan(mode: BenchMode): BenchPlan {
   if (mode === 'quick') {
@@ -33,12 +32,13 @@ export function benchPlan(mode: BenchMode): BenchPlan {
     };
   }
   return {
-    launch: { pairs: 10 },
+    // A launch varies by a tenth from one run to the next here: 16 pairs steady the median.
+    launch: { pairs: 16 },
     requests: {
       warmUp: 300,
       steps: [
         { n: 100, pairs: 3, kinds: REQUEST_KINDS },
-        { n: 1000, pairs: 2, kinds: REQUEST_KINDS },
+        { n: 1000, pairs: 3, kinds: REQUEST_KINDS },
         {
           n: 10_000,
           pairs: 1,
