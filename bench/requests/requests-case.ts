@@ -69,7 +69,8 @@ const LOAD_TIMEOUT_MS = 30_000;
 const REQUEST_ARGS = [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream'];
 
 async function appPage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const trace = new Trace();
+  // As the korvana command keeps it: the launch's phases only, not every request's records.
+  const trace = new Trace({ keepAll: false });
   const clock = (): number => performance.now();
   const host = createAppHost({ browser, trace, clock, site: SITE });
   await host.launch();
@@ -85,7 +86,7 @@ async function appPage(browser: Browser): Promise<{ page: Page; close: () => Pro
 }
 
 async function barePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
-  const { context, page } = await openBarePage(browser, new Trace(), SITE);
+  const { context, page } = await openBarePage(browser, new Trace({ keepAll: false }), SITE);
   // The same answers the app's chrome client gives. Chromium has no event for a location
   // request, so a bare Playwright handler is a binding that the page's request calls.
   page.on('dialog', (dialog) => {
