@@ -14,12 +14,12 @@ import { LoadProgress, PROGRESS } from './load-progress.ts';
 import { requestResources } from './media-permissions.ts';
 import { askingOrigin } from './origins.ts';
 import { pageScriptSource } from './page-script.ts';
-import { emulatePhoneClientHints } from './phone.ts';
+import { openPageSession, type PageSession } from './page-session.ts';
 import type { PlatformObjects } from './platform-objects.ts';
 import { answerDialog } from './script-dialogs.ts';
 import { ScrollReports } from './scroll-reports.ts';
 import { TrustedFrame } from './trusted-frame.ts';
-import { androidDefaultSettings, type WebSettingsValues } from './web-settings.ts';
+import type { WebSettingsValues } from './web-settings.ts';
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
 
 /** The name of the host binding in the page; the page script keeps its own reference to it. */
@@ -44,22 +44,25 @@ export interface NativeView {
   screenshot(path: string): Promise<void>;
 }
 
-/** A page with its CDP session, ready to be adopted as a web view. */
+/** What the app has set on a WebView; a load reads it as it is then. */
+export interface WebViewState {
+  readonly settings: WebSettingsValues;
+  chromeClientId: number | null;
+}
+
+/** A page to be adopted as a web view, its host session on the way or open. */
 export interface PreparedPage {
   readonly page: Page;
-  readonly session: CDPSession;
-  readonly mainFrameId: string;
+  readonly session: Promise<PageSession>;
 }
 
 /** One Android WebView, played by a Chromium page of the run's phone context. */
 export class ChromiumWebView {
   readonly id: number;
-  /** Applied at the next load. */
-  readonly settings: WebSettingsValues = androidDefaultSettings();
-  chromeClientId: number | null = null;
+  readonly #state: WebViewState;
   readonly #page: Page;
-  readonly #session: CDPSession;
-  readonly #mainFrameId: string;
+  /** The host's session, with its page events wired: every use of it waits for this. */
+  readonly #session: Promise<PageSession>;
   readonly #shared: WebViewShared;
   readonly #env: WebViewEnvironment;
   readonly #customViews: CustomViews;
@@ -72,23 +75,28 @@ export class ChromiumWebView {
 
   private constructor(
     id: number,
-    page: Page,
-    session: CDPSession,
-    mainFrameId: string,
+    state: WebViewState,
     shared: WebViewShared,
+    prepared: PreparedPage,
   ) {
+    const { page } = prepared;
     this.id = id;
+    this.#state = state;
     this.#page = page;
-    this.#session = session;
-    this.#mainFrameId = mainFrameId;
+    this.#session = prepared.session.then((opened) => {
+      this.#wireSession(opened);
+      return opened;
+    });
+    // A session that never opens is reported by the load that waits for it.
+    this.#session.catch(() => undefined);
     this.#shared = shared;
     this.#env = {
       id,
       page,
       platform: shared.platform,
       objects: shared.objects,
-      trusted: new TrustedFrame(session, mainFrameId),
-      chromeClient: () => this.chromeClientId,
+      trusted: new TrustedFrame(this.#session),
+      chromeClient: () => state.chromeClientId,
       report: (line) => {
         shared.trace.write({ kind: 'host', line: `WebView ${id}: ${line}` });
       },
@@ -96,7 +104,7 @@ export class ChromiumWebView {
     this.#customViews = new CustomViews(this.#env);
     this.#scroll = new ScrollReports(this.#env);
     this.#progress = new LoadProgress((progress) => {
-      const client = this.chromeClientId;
+      const client = state.chromeClientId;
       if (client === null) return;
       sendEvent(
         this.#env,
@@ -107,35 +115,24 @@ export class ChromiumWebView {
   }
 
   /**
-   * Readies a page to become a web view: its CDP session, lifecycle events and the phone's
-   * client hints. It needs no id, so it can be done before the app asks for a WebView.
+   * Readies a page to become a web view: the host's session on it starts opening now. It
+   * needs no id, so it can be done before the app asks for a WebView.
    */
-  static async prepare(
-    context: BrowserContext,
-    shared: WebViewShared,
-    page: Page,
-  ): Promise<PreparedPage> {
-    const session = await context.newCDPSession(page);
-    // The browser takes a session's commands in order: sent together they cost one round trip.
-    const [, , , { frameTree }] = await Promise.all([
-      session.send('Page.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      emulatePhoneClientHints(session, shared.chromiumVersion),
-      session.send('Page.getFrameTree'),
-    ]);
-    return { page, session, mainFrameId: frameTree.frame.id };
+  static prepare(context: BrowserContext, shared: WebViewShared, page: Page): PreparedPage {
+    const session = openPageSession(context, page, shared.chromiumVersion);
+    session.catch(() => undefined);
+    return { page, session };
   }
 
-  /** The web view `id` on a prepared page. */
-  static adopt(id: number, shared: WebViewShared, prepared: PreparedPage): ChromiumWebView {
-    const view = new ChromiumWebView(
-      id,
-      prepared.page,
-      prepared.session,
-      prepared.mainFrameId,
-      shared,
-    );
-    view.#wire();
+  /** The web view `id` on a prepared page; its session may still be opening. */
+  static adopt(
+    id: number,
+    state: WebViewState,
+    shared: WebViewShared,
+    prepared: PreparedPage,
+  ): ChromiumWebView {
+    const view = new ChromiumWebView(id, state, shared, prepared);
+    view.#wirePage();
     return view;
   }
 
@@ -166,9 +163,12 @@ export class ChromiumWebView {
 
   /** Applies the settings, then starts the load; resolves once it has started. */
   async #loadWith(url: URL, request: NavigationOverride): Promise<void> {
-    await this.#applyScriptExecution();
-    // Playwright may send a navigation ahead of an init script asked for just before it.
-    await this.#replacePageScript();
+    // The page script needs only the page, so it is set while the session may still open.
+    // Both are awaited: Playwright may send a navigation ahead of a script asked for before.
+    await Promise.all([
+      this.#replacePageScript(),
+      this.#session.then(({ session }) => this.#applyScriptExecution(session)),
+    ]);
     this.#noteUnplayedSettings();
     this.#shared.router.expectNavigation(this.#page, request);
     this.#navigate(url);
@@ -182,17 +182,17 @@ export class ChromiumWebView {
     });
   }
 
-  async #applyScriptExecution(): Promise<void> {
+  async #applyScriptExecution(session: CDPSession): Promise<void> {
     // A round trip to the browser costs milliseconds: send only a change. It goes by the
     // host's own session, so the load waits for it.
-    const disabled = !this.settings.javaScriptEnabled;
+    const disabled = !this.#state.settings.javaScriptEnabled;
     if (this.#scriptsDisabled === disabled) return;
     this.#scriptsDisabled = disabled;
-    await this.#session.send('Emulation.setScriptExecutionDisabled', { value: disabled });
+    await session.send('Emulation.setScriptExecutionDisabled', { value: disabled });
   }
 
   async #replacePageScript(): Promise<void> {
-    const settings = this.settings;
+    const { settings } = this.#state;
     const previous = this.#script?.dispose();
     const next = this.#page.addInitScript({
       content: pageScriptSource({
@@ -211,7 +211,7 @@ export class ChromiumWebView {
    * lets them be pinch-zoomed with no controls drawn; other values are recorded, not played.
    */
   #noteUnplayedSettings(): void {
-    const { useWideViewPort, loadWithOverviewMode, builtInZoomControls } = this.settings;
+    const { useWideViewPort, loadWithOverviewMode, builtInZoomControls } = this.#state.settings;
     const unplayed = Object.entries({ useWideViewPort, loadWithOverviewMode, builtInZoomControls })
       .filter(([, value]) => !value)
       .map(([name]) => `${name}=false`);
@@ -222,7 +222,7 @@ export class ChromiumWebView {
     );
   }
 
-  #wire(): void {
+  #wirePage(): void {
     const page = this.#page;
     const env = this.#env;
     page.on('dialog', (dialog) => {
@@ -237,9 +237,10 @@ export class ChromiumWebView {
     page.once('crash', () => {
       this.#shared.rendererGone();
     });
+  }
 
-    const session = this.#session;
-    const main = this.#mainFrameId;
+  /** The main frame's loading, as the host's session reports it; wired before any load. */
+  #wireSession({ session, mainFrameId: main }: PageSession): void {
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === main) this.#progress.started();
     });

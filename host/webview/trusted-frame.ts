@@ -1,5 +1,6 @@
 import type { CDPSession } from 'playwright-core';
 
+import type { PageSession } from './page-session.ts';
 import { PHONE_PIXEL_RATIO } from './phone.ts';
 
 const WORLD_NAME = 'korvana-host';
@@ -15,13 +16,12 @@ export class PageStateUnavailable extends Error {
  * `document.fullscreenElement` and the like are not) or straight from the browser.
  */
 export class TrustedFrame {
-  readonly #session: CDPSession;
-  readonly #frameId: string;
+  readonly #session: Promise<PageSession>;
   #context: number | null = null;
 
-  constructor(session: CDPSession, frameId: string) {
+  /** `session` may still be opening: every read waits for it. */
+  constructor(session: Promise<PageSession>) {
     this.#session = session;
-    this.#frameId = frameId;
   }
 
   async isFullscreen(): Promise<boolean> {
@@ -37,17 +37,19 @@ export class TrustedFrame {
 
   /** The scroll position of the screen in whole device pixels, as a View reports it on Android. */
   async scrollPosition(): Promise<{ left: number; top: number }> {
-    const { cssVisualViewport: viewport } = await this.#session.send('Page.getLayoutMetrics');
+    const { session } = await this.#session;
+    const { cssVisualViewport: viewport } = await session.send('Page.getLayoutMetrics');
     const factor = viewport.scale * PHONE_PIXEL_RATIO;
     return { left: Math.round(viewport.pageX * factor), top: Math.round(viewport.pageY * factor) };
   }
 
   async #evaluate(expression: string): Promise<unknown> {
+    const { session, mainFrameId } = await this.#session;
     // A context dies with its document; make one again once when it has.
     for (let attempt = 0; attempt < 2; attempt++) {
-      const contextId = this.#context ?? (await this.#createWorld());
+      const contextId = this.#context ?? (await this.#createWorld(session, mainFrameId));
       try {
-        const { result, exceptionDetails } = await this.#session.send('Runtime.evaluate', {
+        const { result, exceptionDetails } = await session.send('Runtime.evaluate', {
           expression,
           contextId,
           returnByValue: true,
@@ -64,9 +66,9 @@ export class TrustedFrame {
     throw new PageStateUnavailable('the document went away while it was read');
   }
 
-  async #createWorld(): Promise<number> {
-    const { executionContextId } = await this.#session.send('Page.createIsolatedWorld', {
-      frameId: this.#frameId,
+  async #createWorld(session: CDPSession, frameId: string): Promise<number> {
+    const { executionContextId } = await session.send('Page.createIsolatedWorld', {
+      frameId,
       worldName: WORLD_NAME,
     });
     this.#context = executionContextId;

@@ -13,13 +13,14 @@ import {
   type NativeView,
   type PreparedPage,
   type WebViewShared,
+  type WebViewState,
 } from './chromium-web-view.ts';
 import { FirstLoadPhases } from './first-load-phases.ts';
 import { InstanceTable } from './instance-table.ts';
 import { extraHeaders, loadableUrl } from './load-request.ts';
 import { phoneContextOptions } from './phone.ts';
 import { PlatformObjects } from './platform-objects.ts';
-import type { WebSettingsValues } from './web-settings.ts';
+import { androidDefaultSettings, type WebSettingsValues } from './web-settings.ts';
 
 export type { NativeView } from './chromium-web-view.ts';
 
@@ -40,6 +41,12 @@ export interface WebViewHostOptions {
   readonly onRendererGone?: () => void;
 }
 
+/** A WebView the app made: what it set is kept at once, the view follows once its page exists. */
+interface WebViewSlot {
+  readonly state: WebViewState;
+  readonly view: Promise<ChromiumWebView>;
+}
+
 interface Run {
   readonly context: BrowserContext;
   readonly router: SiteRouter;
@@ -55,8 +62,9 @@ export class WebViewHost {
   readonly #options: WebViewHostOptions;
   readonly #objects = new PlatformObjects();
   readonly #phases: FirstLoadPhases;
-  readonly #webViews = new InstanceTable<ChromiumWebView>('WebView');
-  readonly #settings = new InstanceTable<ChromiumWebView>('WebSettings');
+  readonly #webViews = new InstanceTable<WebViewSlot>('WebView');
+  /** The settings of each WebSettings' web view. */
+  readonly #settings = new InstanceTable<WebSettingsValues>('WebSettings');
   readonly #chromeClients = new InstanceTable<number>('WebChromeClient');
   /** Pages being made for web views: until they are admitted, a new page may be one of them. */
   readonly #opening = new Set<Promise<Page>>();
@@ -75,38 +83,37 @@ export class WebViewHost {
     platform.handle('WebView', {
       create: (target) => this.#createWebView(target),
       setWebChromeClient: (target, [clientId]) => {
-        const view = this.#webViews.get(target);
-        view.chromeClientId = this.#chromeClients.get(clientId);
+        this.#webViews.get(target).state.chromeClientId = this.#chromeClients.get(clientId);
         return null;
       },
       loadUrl: async (target, [url, headers]) => {
-        const view = this.#webViews.get(target);
+        const slot = this.#webViews.get(target);
         const address = loadableUrl(url);
         const extra = extraHeaders(headers);
         this.#phases.loadRequested(target);
-        await view.load(address, extra);
+        await (await slot.view).load(address, extra);
         return null;
       },
       postUrl: async (target, [url, body]) => {
-        const view = this.#webViews.get(target);
+        const slot = this.#webViews.get(target);
         const address = loadableUrl(url);
         if (address.protocol !== 'http:' && address.protocol !== 'https:') {
           throw new HostError('bad-url', 'postUrl sends its form to http(s) URLs only');
         }
-        await view.post(address, body);
+        await (await slot.view).post(address, body);
         return null;
       },
     });
     const setter =
       (name: keyof WebSettingsValues) =>
       (target: number, [value]: readonly [boolean]): null => {
-        this.#settings.get(target).settings[name] = value;
+        this.#settings.get(target)[name] = value;
         return null;
       };
     platform.handle('WebSettings', {
       create: (target, [webViewId]) => {
         appInstanceId('WebSettings', target);
-        this.#settings.add(target, this.#webViews.get(webViewId));
+        this.#settings.add(target, this.#webViews.get(webViewId).state.settings);
         return null;
       },
       setJavaScriptEnabled: setter('javaScriptEnabled'),
@@ -160,15 +167,22 @@ export class WebViewHost {
    */
   async start(): Promise<void> {
     await this.#started();
-    await new Promise((resolve) => setImmediate(resolve));
+    await nextTurn();
   }
 
   /** The surface of a WebView, or of a full-screen View on show; undefined for any other id. */
   nativeView(instanceId: number): NativeView | undefined {
-    const view = this.#webViews.find(instanceId);
-    if (view !== undefined) return view.nativeView;
     const owner = this.#objects.customViews.find(instanceId);
-    return owner === undefined ? undefined : this.#webViews.find(owner)?.nativeView;
+    const slot = this.#webViews.find(owner ?? instanceId);
+    if (slot === undefined) return undefined;
+    return {
+      tap: async (x, y) => {
+        await (await slot.view).nativeView.tap(x, y);
+      },
+      screenshot: async (path) => {
+        await (await slot.view).nativeView.screenshot(path);
+      },
+    };
   }
 
   /** A PNG of the phone's screen with no native view on it. */
@@ -197,13 +211,22 @@ export class WebViewHost {
     const run = await this.#started();
     const spare = this.#spare;
     this.#spare = null;
-    const prepared = await (spare ?? this.#preparePage(run)).catch(() => this.#preparePage(run));
-    const view = ChromiumWebView.adopt(id, run.shared, prepared);
-    this.#byPage.set(prepared.page, view);
-    this.#webViews.add(id, view);
+    const state: WebViewState = { settings: androidDefaultSettings(), chromeClientId: null };
+    // The app's next calls need no page, so they are answered while Chromium makes it.
+    const view = (spare ?? this.#preparePage(run))
+      .catch(() => this.#preparePage(run))
+      .then((prepared) => {
+        const adopted = ChromiumWebView.adopt(id, state, run.shared, prepared);
+        this.#byPage.set(prepared.page, adopted);
+        return adopted;
+      });
+    // A page that cannot be made fails the calls that need it.
+    view.catch(() => undefined);
+    this.#webViews.add(id, { state, view });
     return null;
   }
 
+  /** A new page, its host session opening; resolves once the page exists. */
   async #preparePage(run: Run): Promise<PreparedPage> {
     return ChromiumWebView.prepare(run.context, run.shared, await this.#openPage(run));
   }
@@ -290,6 +313,13 @@ export class WebViewHost {
       contrast: device?.highContrast === true ? 'more' : 'no-preference',
     };
   }
+}
+
+/** Lets what Playwright has queued for its browser side go out first. */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    setImmediate(resolve);
+  });
 }
 
 /** Ids of objects the app makes count from 1 and stay below the platform's own. */

@@ -132,23 +132,33 @@ async function openSession(
     ...(options.settings === undefined ? {} : { settings: options.settings }),
   });
   const path = options.path === undefined ? '/probes.html' : options.path;
-  if (path === null) return { app, host, trace, view, page: onlyPage(browser) };
+  if (path === null) return { app, host, trace, view, page: await onlyPage(browser) };
   const url = `${START_ORIGIN}${path}`;
   if (view.chromeClient !== null) {
     await app.load(view.webView, url);
-    return { app, host, trace, view, page: onlyPage(browser) };
+    return { app, host, trace, view, page: await onlyPage(browser) };
   }
   // Without a chrome client no progress is reported: watch the page itself.
   await app.ok(app.api('WebView').loadUrl(view.webView, [url, {}]));
-  const page = onlyPage(browser);
+  const page = await onlyPage(browser);
   await page.waitForURL(url);
   return { app, host, trace, view, page };
 }
 
-function onlyPage(browser: Browser): Page {
-  const pages = browser.contexts().flatMap((context) => context.pages());
-  assert.equal(pages.length, 1, 'one web view page is open');
-  return pages[0] as Page;
+const PAGE_TIMEOUT_MS = 10_000;
+
+/** The web view's page: WebView.create is answered while Chromium still makes it. */
+async function onlyPage(browser: Browser): Promise<Page> {
+  const deadline = performance.now() + PAGE_TIMEOUT_MS;
+  for (;;) {
+    const pages = browser.contexts().flatMap((context) => context.pages());
+    if (pages.length > 0) {
+      assert.equal(pages.length, 1, 'one web view page is open');
+      return pages[0] as Page;
+    }
+    assert.ok(performance.now() < deadline, `the web view's page opens in ${PAGE_TIMEOUT_MS} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
 }
 
 /** Web view hosts on one Chromium for the test file that calls this at its top. */
