@@ -39,10 +39,12 @@ export function benchPlan(mode: BenchMode): BenchPlan {
       steps: [
         { n: 100, pairs: 3, kinds: REQUEST_KINDS },
         { n: 1000, pairs: 3, kinds: REQUEST_KINDS },
+        // Of the rows of 10 000 run by default, only location requests have a target: two pairs.
+        { n: 10_000, pairs: 2, kinds: ['geolocation'] },
         {
           n: 10_000,
           pairs: 1,
-          kinds: mode === 'long' ? REQUEST_KINDS : ['geolocation', 'permission'],
+          kinds: mode === 'long' ? ['confirm', 'permission'] : ['permission'],
         },
       ],
     },
