@@ -99,6 +99,8 @@ export class Trace {
     if (this.#keepAll || record.kind === 'phase') this.#records.push(record);
     // Only the file needs the JSON line; a request's path writes several records.
     if (this.#fd !== null) writeSync(this.#fd, `${JSON.stringify(record, replacer)}\n`);
+    if (this.#listeners.size === 0) return;
+    // A listener may stop listening while it is told.
     for (const listener of [...this.#listeners]) listener(record);
   }
 
