@@ -1,4 +1,4 @@
-import { MalformedResourceError } from './settings-errors.ts';
+import { TextReader } from './text-reader.ts';
 
 /**
  * A small strict XML reader for resource files: elements, attributes, text, comments,
@@ -23,7 +23,6 @@ export interface XmlText {
 export type XmlNode = XmlElement | XmlText;
 
 const NAME = /[A-Za-z_:\p{L}][\w.:\-\p{L}\p{N}]*/uy;
-const SPACE = /[ \t\r\n]*/y;
 const PREDEFINED: { readonly [name: string]: string } = {
   amp: '&',
   lt: '<',
@@ -49,122 +48,101 @@ function isXmlChar(code: number): boolean {
   );
 }
 
-class XmlReader {
-  readonly #text: string;
-  readonly #file: string;
-  #pos = 0;
-
-  constructor(text: string, file: string) {
-    this.#text = text;
-    this.#file = file;
-  }
-
+class XmlReader extends TextReader {
   document(): XmlElement {
     this.#checkCharacters();
-    if (this.#text.startsWith('\uFEFF')) this.#pos = 1;
+    this.skipByteOrderMark();
     if (
-      this.#text.startsWith('<?xml', this.#pos) &&
-      /[ \t\r\n]/.test(this.#text[this.#pos + 5] ?? '')
+      this.text.startsWith('<?xml', this.pos) &&
+      /[ \t\r\n]/.test(this.text[this.pos + 5] ?? '')
     ) {
       this.#declaration();
     }
     this.#misc();
-    if (this.#text.startsWith('<!DOCTYPE', this.#pos)) {
-      throw this.#fail('document type declarations are not allowed in resource files');
+    if (this.text.startsWith('<!DOCTYPE', this.pos)) {
+      throw this.fail('document type declarations are not allowed in resource files');
     }
-    if (this.#text[this.#pos] !== '<') throw this.#fail('expected the root element');
+    if (this.text[this.pos] !== '<') throw this.fail('expected the root element');
     const root = this.#element(0);
     this.#misc();
-    if (this.#pos < this.#text.length) throw this.#fail('content after the root element');
+    if (this.pos < this.text.length) throw this.fail('content after the root element');
     return root;
   }
 
-  #fail(problem: string, offset = this.#pos): MalformedResourceError {
-    return MalformedResourceError.at(this.#file, this.#text, offset, problem);
-  }
-
   #checkCharacters(): void {
-    for (let index = 0; index < this.#text.length; index++) {
-      const code = this.#text.codePointAt(index) ?? 0;
-      if (!isXmlChar(code)) throw this.#fail('a character that XML does not allow', index);
+    for (let index = 0; index < this.text.length; index++) {
+      const code = this.text.codePointAt(index) ?? 0;
+      if (!isXmlChar(code)) throw this.fail('a character that XML does not allow', index);
       if (code > 0xffff) index++;
     }
   }
 
   #declaration(): void {
-    const end = this.#text.indexOf('?>', this.#pos);
-    if (end === -1) throw this.#fail('the XML declaration is not closed');
-    const body = this.#text.slice(this.#pos + 5, end);
+    const end = this.text.indexOf('?>', this.pos);
+    if (end === -1) throw this.fail('the XML declaration is not closed');
+    const body = this.text.slice(this.pos + 5, end);
     if (
       !/^\s+version\s*=\s*(["'])1\.[0-9]+\1(\s+encoding\s*=\s*(["'])[A-Za-z][\w.-]*\3)?(\s+standalone\s*=\s*(["'])(yes|no)\5)?\s*$/.test(
         body,
       )
     ) {
-      throw this.#fail('malformed XML declaration');
+      throw this.fail('malformed XML declaration');
     }
     const encoding = /encoding\s*=\s*["']([^"']*)["']/.exec(body)?.[1];
     if (encoding !== undefined && !/^utf-?8$/i.test(encoding)) {
-      throw this.#fail(`resource files must be UTF-8, not ${encoding}`);
+      throw this.fail(`resource files must be UTF-8, not ${encoding}`);
     }
-    this.#pos = end + 2;
+    this.pos = end + 2;
   }
 
   /** Whitespace, comments and processing instructions outside the root element. */
   #misc(): void {
     for (;;) {
-      this.#space();
-      if (this.#text.startsWith('<!--', this.#pos)) this.#comment();
-      else if (this.#text.startsWith('<?', this.#pos)) this.#instruction();
+      this.space();
+      if (this.text.startsWith('<!--', this.pos)) this.#comment();
+      else if (this.text.startsWith('<?', this.pos)) this.#instruction();
       else return;
     }
   }
 
-  #space(): boolean {
-    SPACE.lastIndex = this.#pos;
-    SPACE.exec(this.#text);
-    const moved = SPACE.lastIndex > this.#pos;
-    this.#pos = SPACE.lastIndex;
-    return moved;
-  }
-
   #comment(): void {
-    const start = this.#pos;
-    const end = this.#text.indexOf('--', start + 4);
-    if (end === -1) throw this.#fail('the comment is not closed', start);
-    if (this.#text[end + 2] !== '>') throw this.#fail('"--" inside a comment', end);
-    this.#pos = end + 3;
+    const start = this.pos;
+    const end = this.text.indexOf('--', start + 4);
+    if (end === -1) throw this.fail('the comment is not closed', start);
+    if (this.text[end + 2] !== '>') throw this.fail('"--" inside a comment', end);
+    this.pos = end + 3;
   }
 
   #instruction(): void {
-    const start = this.#pos;
-    this.#pos += 2;
+    const start = this.pos;
+    this.pos += 2;
     const target = this.#name('a processing instruction needs a target');
-    if (/^xml$/i.test(target)) throw this.#fail('the XML declaration must come first', start);
-    const end = this.#text.indexOf('?>', this.#pos);
-    if (end === -1) throw this.#fail('the processing instruction is not closed', start);
-    this.#pos = end + 2;
+    if (/^xml$/i.test(target)) throw this.fail('the XML declaration must come first', start);
+    const end = this.text.indexOf('?>', this.pos);
+    if (end === -1) throw this.fail('the processing instruction is not closed', start);
+    this.pos = end + 2;
   }
 
   #name(problem: string): string {
-    NAME.lastIndex = this.#pos;
-    const match = NAME.exec(this.#text);
-    if (match === null) throw this.#fail(problem);
-    this.#pos = NAME.lastIndex;
+    NAME.lastIndex = this.pos;
+    const match = NAME.exec(this.text);
+    if (match === null) throw this.fail(problem);
+    this.pos = NAME.lastIndex;
     return match[0];
   }
 
   #element(depth: number): XmlElement {
-    if (depth > MAX_DEPTH) throw this.#fail(`elements nested more than ${MAX_DEPTH} deep`);
-    const offset = this.#pos;
-    this.#pos++;
+    if (depth > MAX_DEPTH) throw this.fail(`elements nested more than ${MAX_DEPTH} deep`);
+    const offset = this.pos;
+    this.pos++;
     const name = this.#name('expected an element name after "<"');
     const attributes = this.#attributes();
-    if (this.#text.startsWith('/>', this.#pos)) {
-      this.#pos += 2;
+    if (this.text.startsWith('/>', this.pos)) {
+      this.pos += 2;
       return { kind: 'element', name, attributes, children: [], offset };
     }
-    if (this.#text[this.#pos] !== '>') throw this.#fail(`the start tag <${name}> is not closed`);
-    this.#pos++;
+    if (this.text[this.pos] !== '>') throw this.fail(`the start tag <${name}> is not closed`);
+    this.pos++;
     const children = this.#content(name, offset, depth);
     return { kind: 'element', name, attributes, children, offset };
   }
@@ -172,50 +150,50 @@ class XmlReader {
   #attributes(): Map<string, string> {
     const attributes = new Map<string, string>();
     for (;;) {
-      const spaced = this.#space();
-      const next = this.#text[this.#pos];
-      if (next === undefined) throw this.#fail('the file ends inside a tag');
+      const spaced = this.space();
+      const next = this.text[this.pos];
+      if (next === undefined) throw this.fail('the file ends inside a tag');
       if (next === '>' || next === '/') return attributes;
-      if (!spaced) throw this.#fail('attributes must be separated by whitespace');
-      const at = this.#pos;
+      if (!spaced) throw this.fail('attributes must be separated by whitespace');
+      const at = this.pos;
       const name = this.#name('expected an attribute name');
-      if (attributes.has(name)) throw this.#fail(`the attribute "${name}" is given twice`, at);
-      this.#space();
-      if (this.#text[this.#pos] !== '=')
-        throw this.#fail(`the attribute "${name}" needs "=" and a value`);
-      this.#pos++;
-      this.#space();
+      if (attributes.has(name)) throw this.fail(`the attribute "${name}" is given twice`, at);
+      this.space();
+      if (this.text[this.pos] !== '=')
+        throw this.fail(`the attribute "${name}" needs "=" and a value`);
+      this.pos++;
+      this.space();
       attributes.set(name, this.#attributeValue(name));
     }
   }
 
   #attributeValue(name: string): string {
-    const quote = this.#text[this.#pos];
-    if (quote !== '"' && quote !== "'") throw this.#fail(`the value of "${name}" must be quoted`);
-    this.#pos++;
+    const quote = this.text[this.pos];
+    if (quote !== '"' && quote !== "'") throw this.fail(`the value of "${name}" must be quoted`);
+    this.pos++;
     let value = '';
     for (;;) {
-      const next = this.#text[this.#pos];
-      if (next === undefined) throw this.#fail(`the value of "${name}" is not closed`);
+      const next = this.text[this.pos];
+      if (next === undefined) throw this.fail(`the value of "${name}" is not closed`);
       if (next === quote) {
-        this.#pos++;
+        this.pos++;
         return value;
       }
-      if (next === '<') throw this.#fail(`"<" inside the value of "${name}"`);
+      if (next === '<') throw this.fail(`"<" inside the value of "${name}"`);
       if (next === '&') {
         value += this.#entity();
       } else {
         // Attribute value normalisation: each whitespace character becomes a space.
         value += next === '\t' || next === '\n' || next === '\r' ? ' ' : next;
-        this.#pos++;
+        this.pos++;
       }
     }
   }
 
   #entity(): string {
-    const start = this.#pos;
-    const end = this.#text.indexOf(';', start);
-    const body = end === -1 ? '' : this.#text.slice(start + 1, end);
+    const start = this.pos;
+    const end = this.text.indexOf(';', start);
+    const body = end === -1 ? '' : this.text.slice(start + 1, end);
     let value: string | undefined;
     if (/^#[0-9]{1,7}$/.test(body) || /^#x[0-9A-Fa-f]{1,6}$/.test(body)) {
       const code = body[1] === 'x' ? parseInt(body.slice(2), 16) : parseInt(body.slice(1), 10);
@@ -224,49 +202,48 @@ class XmlReader {
       value = PREDEFINED[body];
     }
     if (value === undefined) {
-      throw this.#fail(
+      throw this.fail(
         '"&" must start &amp; &lt; &gt; &quot; &apos; or a numeric character reference',
         start,
       );
     }
-    this.#pos = end + 1;
+    this.pos = end + 1;
     return value;
   }
 
   #content(name: string, offset: number, depth: number): XmlNode[] {
     const children: XmlNode[] = [];
     let text = '';
-    let textOffset = this.#pos;
+    let textOffset = this.pos;
     const flush = (): void => {
       if (text !== '') children.push({ kind: 'text', text, offset: textOffset });
       text = '';
     };
     for (;;) {
-      const next = this.#text[this.#pos];
-      if (next === undefined) throw this.#fail(`the element <${name}> is not closed`, offset);
-      if (text === '') textOffset = this.#pos;
+      const next = this.text[this.pos];
+      if (next === undefined) throw this.fail(`the element <${name}> is not closed`, offset);
+      if (text === '') textOffset = this.pos;
       if (next === '&') {
         text += this.#entity();
       } else if (next !== '<') {
-        if (this.#text.startsWith(']]>', this.#pos))
-          throw this.#fail('"]]>" outside a CDATA section');
+        if (this.text.startsWith(']]>', this.pos)) throw this.fail('"]]>" outside a CDATA section');
         text += next;
-        this.#pos++;
-      } else if (this.#text.startsWith('</', this.#pos)) {
+        this.pos++;
+      } else if (this.text.startsWith('</', this.pos)) {
         flush();
         this.#endTag(name);
         return children;
-      } else if (this.#text.startsWith('<!--', this.#pos)) {
+      } else if (this.text.startsWith('<!--', this.pos)) {
         this.#comment();
-      } else if (this.#text.startsWith('<![CDATA[', this.#pos)) {
-        const end = this.#text.indexOf(']]>', this.#pos + 9);
-        if (end === -1) throw this.#fail('the CDATA section is not closed');
-        text += this.#text.slice(this.#pos + 9, end);
-        this.#pos = end + 3;
-      } else if (this.#text.startsWith('<?', this.#pos)) {
+      } else if (this.text.startsWith('<![CDATA[', this.pos)) {
+        const end = this.text.indexOf(']]>', this.pos + 9);
+        if (end === -1) throw this.fail('the CDATA section is not closed');
+        text += this.text.slice(this.pos + 9, end);
+        this.pos = end + 3;
+      } else if (this.text.startsWith('<?', this.pos)) {
         this.#instruction();
-      } else if (this.#text.startsWith('<!', this.#pos)) {
-        throw this.#fail('declarations are not allowed inside elements');
+      } else if (this.text.startsWith('<!', this.pos)) {
+        throw this.fail('declarations are not allowed inside elements');
       } else {
         flush();
         children.push(this.#element(depth + 1));
@@ -275,12 +252,12 @@ class XmlReader {
   }
 
   #endTag(name: string): void {
-    const at = this.#pos;
-    this.#pos += 2;
+    const at = this.pos;
+    this.pos += 2;
     const closing = this.#name('expected an element name after "</"');
-    if (closing !== name) throw this.#fail(`</${closing}> does not close <${name}>`, at);
-    this.#space();
-    if (this.#text[this.#pos] !== '>') throw this.#fail(`the end tag </${name}> is not closed`);
-    this.#pos++;
+    if (closing !== name) throw this.fail(`</${closing}> does not close <${name}>`, at);
+    this.space();
+    if (this.text[this.pos] !== '>') throw this.fail(`the end tag </${name}> is not closed`);
+    this.pos++;
   }
 }
