@@ -6,17 +6,17 @@ import {
   type Outcome,
   type RequestFrame,
 } from '../../platform/channels/protocol/envelope.ts';
-import {
-  protocol,
-  type ApiName,
-  type CallAnswer,
-  type CallArgs,
-  type CallName,
-  type EventAnswer,
-  type EventArgs,
-  type EventName,
-  type Target,
+import type {
+  ApiName,
+  CallAnswer,
+  CallArgs,
+  CallName,
+  EventAnswer,
+  EventArgs,
+  EventName,
+  Target,
 } from '../../platform/channels/protocol/table.ts';
+import { SenderTables } from '../../platform/channels/protocol/senders.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
 import { HostError } from './host-error.ts';
 
@@ -68,7 +68,9 @@ export class EventFailed extends Error {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
-  readonly #senders = new Map<ApiName, object>();
+  readonly #senders = new SenderTables('events', (api, method, target, args) =>
+    this.#emit(api, method, target, args),
+  );
   readonly #pendingEvents = new Map<
     number,
     { frame: RequestFrame; settle: (o: Outcome) => void }
@@ -177,17 +179,7 @@ export class PlatformSide {
    * protocol; it rejects with EventFailed when the app answers an error or a wrong type.
    */
   events<A extends ApiName>(api: A): EventSender<A> {
-    // Made once per api: senders are asked for at every event.
-    let sender = this.#senders.get(api);
-    if (sender === undefined) {
-      const methods = Object.keys(protocol[api].events).map((method) => [
-        method,
-        (target: number | null, args: readonly Value[]) => this.#emit(api, method, target, args),
-      ]);
-      sender = Object.fromEntries(methods) as object;
-      this.#senders.set(api, sender);
-    }
-    return sender as EventSender<A>;
+    return this.#senders.of(api) as EventSender<A>;
   }
 
   #emit(

@@ -10,17 +10,17 @@ import {
   type RequestFrame,
 } from './protocol/envelope.ts';
 import type { EnginePort } from './protocol/port.ts';
-import {
-  protocol,
-  type ApiName,
-  type CallAnswer,
-  type CallArgs,
-  type CallName,
-  type EventAnswer,
-  type EventArgs,
-  type EventName,
-  type Target,
+import type {
+  ApiName,
+  CallAnswer,
+  CallArgs,
+  CallName,
+  EventAnswer,
+  EventArgs,
+  EventName,
+  Target,
 } from './protocol/table.ts';
+import { SenderTables } from './protocol/senders.ts';
 import type { Value } from './protocol/value.ts';
 
 /** The app side's answers to the events of one api (or one object of it). */
@@ -64,7 +64,9 @@ export class Messenger {
   readonly #uncaught: (error: unknown) => void;
   readonly #waiting = new Map<number, Waiting>();
   readonly #listeners = new Map<string, object>();
-  readonly #clients = new Map<ApiName, object>();
+  readonly #clients = new SenderTables('calls', (api, method, target, args) =>
+    this.#call(api, method, target, args),
+  );
   #nextSeq = 1;
   #nextInstanceId = 1;
 
@@ -87,17 +89,7 @@ export class Messenger {
    * `messenger.api('WebSettings').setDomStorageEnabled(settingsId, [true])`.
    */
   api<A extends ApiName>(api: A): ApiClient<A> {
-    // Made once per api: callers ask for a client on every call they make.
-    let client = this.#clients.get(api);
-    if (client === undefined) {
-      const methods = Object.keys(protocol[api].calls).map((method) => [
-        method,
-        (target: number | null, args: readonly Value[]) => this.#call(api, method, target, args),
-      ]);
-      client = Object.fromEntries(methods) as object;
-      this.#clients.set(api, client);
-    }
-    return client as ApiClient<A>;
+    return this.#clients.of(api) as ApiClient<A>;
   }
 
   #call(
