@@ -1,20 +1,9 @@
-/* global stress, navigator, document, location, addEventListener */
+/* global stress, document, location, addEventListener */
 // Half the requests from the top page, the rest spread over `frames` same-origin iframes,
 // all in flight at once.
 stress.afterLoad(async () => {
   const { kind, count, frames } = await stress.params();
-  const ask = () =>
-    kind === 'camera'
-      ? navigator.mediaDevices.getUserMedia({ video: true }).then(
-          () => 'granted',
-          (error) => error.name,
-        )
-      : new Promise((resolve) => {
-          navigator.geolocation.getCurrentPosition(
-            () => resolve('position'),
-            (error) => resolve(`code ${error.code}`),
-          );
-        });
+  const ask = () => stress.ask(kind);
   const own = Math.ceil(count / 2);
   const perFrame = frames === 0 ? 0 : Math.ceil((count - own) / frames);
   const framed = [];
