@@ -1,3 +1,5 @@
+import type { Browser } from 'playwright-core';
+
 import { launchChromium } from '../../host/chromium.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { Trace, type TraceRecord } from '../../host/trace.ts';
@@ -64,12 +66,18 @@ function memoryNow(): LaunchMemory {
   };
 }
 
-/** The app as the korvana command launches it, from Chromium's launch to the page's load. */
-export async function launchApp(): Promise<LaunchRun> {
+/** A run's trace and its Chromium, with the first two phases written: both sides start alike. */
+async function startRun(): Promise<{ trace: Trace; browser: Browser }> {
   const trace = new Trace();
   trace.write({ kind: 'phase', name: 'start', ms: clock() });
   const browser = await launchChromium();
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
+  return { trace, browser };
+}
+
+/** The app as the korvana command launches it, from Chromium's launch to the page's load. */
+export async function launchApp(): Promise<LaunchRun> {
+  const { trace, browser } = await startRun();
   try {
     const host = createAppHost({ browser, trace, clock, site: { kind: 'demo' } });
     const log = new FrameLog(host.engine);
@@ -98,10 +106,7 @@ export async function launchApp(): Promise<LaunchRun> {
 
 /** The same page in the same phone context with no app in between. */
 export async function launchBare(): Promise<LaunchRun> {
-  const trace = new Trace();
-  trace.write({ kind: 'phase', name: 'start', ms: clock() });
-  const browser = await launchChromium();
-  trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
+  const { trace, browser } = await startRun();
   try {
     const { context, page } = await openBarePage(browser, trace, { kind: 'demo' });
     // The same watch on the same browser events that the web view host keeps.
