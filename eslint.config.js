@@ -56,9 +56,20 @@ export default tseslint.config(
     rules: restrict('(^|/)(host|app|test|bench)/', '^playwright-core'),
   },
   {
-    files: ['host/**'],
-    // The host runs the registration and main, and speaks the protocol; nothing else of theirs.
+    files: ['host/**', 'device/**'],
+    // A host runs the registration and main, and speaks the protocol; nothing else of theirs.
     rules: restrict(
+      '(^|/)app/(?!main\\.tsx$)',
+      '(^|/)platform/(?!registration\\.ts$|channels/protocol/)',
+    ),
+  },
+  {
+    files: ['device/**'],
+    // The device host runs in the engine page: no Node API, and nothing of the local host.
+    rules: restrict(
+      '(^|/)host/',
+      '^node:',
+      '^playwright-core',
       '(^|/)app/(?!main\\.tsx$)',
       '(^|/)platform/(?!registration\\.ts$|channels/protocol/)',
     ),

@@ -1,5 +1,5 @@
 import { Messenger } from '../platform/channels/messenger.ts';
-import { Engine } from '../host/engine.ts';
+import { Engine } from '../platform/channels/protocol/engine.ts';
 import { percentile, summarize, type Summary } from './stats.ts';
 
 export interface BoundaryPlan {

@@ -1,6 +1,6 @@
 import type { Scene } from '../platform/channels/protocol/table.ts';
-import type { PlatformSide } from './channels/platform-side.ts';
-import { HostError } from './channels/host-error.ts';
+import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
+import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { Trace } from './trace.ts';
 
 /** The native view behind a platform view on the screen. */

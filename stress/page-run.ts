@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 
 import { AndroidHost, type WebViewSide } from '../host/android-host.ts';
-import type { PlatformSide } from '../host/channels/platform-side.ts';
+import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { DEFAULT_RESOURCES } from '../host/cli-options.ts';
 import type { FirebaseFault } from '../host/firebase/faults.ts';
 import { Trace, type TraceRecord } from '../host/trace.ts';

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 
-import { EventFailed } from '../host/channels/platform-side.ts';
+import { EventFailed } from '../platform/channels/protocol/platform-side.ts';
 import type { TraceRecord } from '../host/trace.ts';
 import { main } from '../app/main.tsx';
 import { decodeFrame, encodeFrame, type Frame } from '../platform/channels/protocol/envelope.ts';

@@ -1,5 +1,5 @@
 import type { WebViewSide } from '../host/android-host.ts';
-import type { PlatformSide } from '../host/channels/platform-side.ts';
+import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import type { NativeView } from '../host/screen.ts';
 import {
   PLATFORM_INSTANCE_IDS,

@@ -1,5 +1,5 @@
 import { decodeFrame, type Frame } from '../../platform/channels/protocol/envelope.ts';
-import type { Engine } from '../../host/engine.ts';
+import type { Engine } from '../../platform/channels/protocol/engine.ts';
 
 /** One frame as it crossed the engine: from the app (`out`) or to it (`in`). */
 export interface LoggedFrame {

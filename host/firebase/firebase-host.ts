@@ -1,6 +1,6 @@
 import type { FirebaseOptions } from '../../platform/channels/protocol/table.ts';
-import { HostError } from '../channels/host-error.ts';
-import type { PlatformSide } from '../channels/platform-side.ts';
+import { HostError } from '../../platform/channels/protocol/host-error.ts';
+import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { Trace } from '../trace.ts';
 import type { FirebaseFault } from './faults.ts';
 import { readDefaultAppSettings } from './resources.ts';

@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
 
-import type { PlatformSide } from '../channels/platform-side.ts';
+import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { SiteRouter } from '../site/site-router.ts';
 import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';

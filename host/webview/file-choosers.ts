@@ -4,7 +4,7 @@ import { isAbsolute } from 'node:path';
 import type { FileChooser } from 'playwright-core';
 
 import type { FileChooserParams } from '../../platform/channels/protocol/table.ts';
-import { EventFailed } from '../channels/platform-side.ts';
+import { EventFailed } from '../../platform/channels/protocol/platform-side.ts';
 import type { WebViewEnvironment } from './web-view-environment.ts';
 
 /** The accept attribute as Android hands it over: one entry per comma-separated type. */

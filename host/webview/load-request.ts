@@ -1,4 +1,4 @@
-import { HostError } from '../channels/host-error.ts';
+import { HostError } from '../../platform/channels/protocol/host-error.ts';
 
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'data:']);
 const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;

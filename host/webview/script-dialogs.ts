@@ -1,6 +1,6 @@
 import type { Dialog } from 'playwright-core';
 
-import { EventFailed } from '../channels/platform-side.ts';
+import { EventFailed } from '../../platform/channels/protocol/platform-side.ts';
 import type { WebViewEnvironment } from './web-view-environment.ts';
 
 /** How a dialog is closed: accepted (with a prompt's text) or dismissed. */

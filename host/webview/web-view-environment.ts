@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { PlatformSide } from '../channels/platform-side.ts';
+import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { PlatformObjects } from './platform-objects.ts';
 import type { TrustedFrame } from './trusted-frame.ts';
 

@@ -2,8 +2,8 @@ import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from
 
 import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
-import { HostError } from '../channels/host-error.ts';
-import type { PlatformSide } from '../channels/platform-side.ts';
+import { HostError } from '../../platform/channels/protocol/host-error.ts';
+import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { SiteRouter } from '../site/site-router.ts';
 import { SiteSourceError, type SiteSource } from '../site/site-source.ts';
 import type { Trace } from '../trace.ts';

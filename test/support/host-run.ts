@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { AndroidHost } from '../../host/android-host.ts';
-import type { AppEntryPoints } from '../../host/engine.ts';
+import type { AppEntryPoints } from '../../platform/channels/protocol/engine.ts';
 import type { FirebaseFault } from '../../host/firebase/faults.ts';
 import type { SiteSource } from '../../host/site/site-source.ts';
 import { Trace, type TraceRecord } from '../../host/trace.ts';

@@ -1,7 +1,7 @@
 import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
 import { protocol, type ApiName, type Scene } from '../../platform/channels/protocol/table.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
-import { Engine, type AppEntryPoints } from '../../host/engine.ts';
+import { Engine, type AppEntryPoints } from '../../platform/channels/protocol/engine.ts';
 
 /** One request as the platform side received it. */
 export interface RecordedCall {

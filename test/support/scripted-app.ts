@@ -1,4 +1,4 @@
-import { PlatformSide } from '../../host/channels/platform-side.ts';
+import { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import {
   decodeFrame,
   encodeFrame,

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { HostError } from '../../../host/channels/host-error.ts';
+import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { analyticsOf, launchApp, pagesOf } from '../../support/launch-app.ts';
 import { DEMO_OPTIONS, RecordingPlatform } from '../../support/recording-platform.ts';
 import { main } from '../../../app/main.tsx';

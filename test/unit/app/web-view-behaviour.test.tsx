@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 
-import { HostError } from '../../../host/channels/host-error.ts';
+import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { Binding } from '../../../platform/toolkit/binding.ts';
 import { createChromeClient } from '../../../platform/webview/android/chrome-client.ts';
 import { registerPlugins } from '../../../platform/registration.ts';

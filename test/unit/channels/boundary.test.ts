@@ -9,8 +9,8 @@ import {
 import { Messenger } from '../../../platform/channels/messenger.ts';
 import { encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
-import { HostError } from '../../../host/channels/host-error.ts';
-import { Engine } from '../../../host/engine.ts';
+import { HostError } from '../../../platform/channels/protocol/host-error.ts';
+import { Engine } from '../../../platform/channels/protocol/engine.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
 function wire(): { engine: Engine; messenger: Messenger; uncaught: unknown[] } {

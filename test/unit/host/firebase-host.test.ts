@@ -3,7 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { PlatformSide } from '../../../host/channels/platform-side.ts';
+import { PlatformSide } from '../../../platform/channels/protocol/platform-side.ts';
 import { FirebaseHost, type FirebaseHostOptions } from '../../../host/firebase/firebase-host.ts';
 import { FAULTS, type FirebaseFault } from '../../../host/firebase/faults.ts';
 import { Trace } from '../../../host/trace.ts';

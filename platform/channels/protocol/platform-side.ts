@@ -5,7 +5,7 @@ import {
   problemWithRequest,
   type Outcome,
   type RequestFrame,
-} from '../../platform/channels/protocol/envelope.ts';
+} from './envelope.ts';
 import type {
   ApiName,
   CallAnswer,
@@ -15,9 +15,9 @@ import type {
   EventArgs,
   EventName,
   Target,
-} from '../../platform/channels/protocol/table.ts';
-import { SenderTables } from '../../platform/channels/protocol/senders.ts';
-import type { Value } from '../../platform/channels/protocol/value.ts';
+} from './table.ts';
+import { SenderTables } from './senders.ts';
+import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
 
 /** The platform side's implementation of one api: a handler per call it serves. */

@@ -1,4 +1,4 @@
-import type { Value } from '../../platform/channels/protocol/value.ts';
+import type { Value } from './value.ts';
 
 /** Thrown by a platform-side handler to answer a request with an error of its own. */
 export class HostError extends Error {

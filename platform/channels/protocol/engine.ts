@@ -2,8 +2,8 @@ import {
   installEnginePort,
   type DeviceSnapshot,
   type EnginePort,
-} from '../platform/channels/protocol/port.ts';
-import { PlatformSide, type TrafficObserver } from './channels/platform-side.ts';
+} from './port.ts';
+import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
