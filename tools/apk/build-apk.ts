@@ -1,0 +1,125 @@
+import { spawnSync } from 'node:child_process';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { signerArguments, signingKey } from './signing.ts';
+import { ApkBuildError, checkTools, FRAMEWORK_RES, run } from './tools.ts';
+
+export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MAIN = join(ROOT, 'android/app/src/main');
+export const DEFAULT_APK = join(ROOT, 'build/korvana.apk');
+const BUILT_ENGINE = join(ROOT, 'build/engine');
+const MIN_SDK = '24';
+// The newest platform whose resources Debian's framework-res.apk holds.
+const TARGET_SDK = '29';
+
+export interface ApkOptions {
+  /** A ready engine bundle (index.html and its scripts); by default npm run build:engine makes one. */
+  readonly engine?: string;
+  readonly out?: string;
+  readonly progress?: (line: string) => void;
+}
+
+function hasEngineScript(): boolean {
+  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
+    scripts?: Record<string, string>;
+  };
+  return manifest.scripts?.['build:engine'] !== undefined;
+}
+
+function buildEngine(): string {
+  if (!hasEngineScript()) {
+    throw new ApkBuildError(
+      'no engine bundle: package.json has no build:engine script; pass --engine DIR',
+    );
+  }
+  const result = spawnSync('npm', ['run', '--silent', 'build:engine'], {
+    cwd: ROOT,
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (result.status !== 0) {
+    const last = result.stderr.trim().split('\n').slice(-1)[0] ?? '';
+    throw new ApkBuildError(`npm run build:engine failed: ${last}`);
+  }
+  return BUILT_ENGINE;
+}
+
+/** Builds the signed APK: resources, the shim's DEX and the engine bundle as assets. */
+export function buildApk(options: ApkOptions = {}): string {
+  const say = options.progress ?? (() => undefined);
+  const out = options.out ?? DEFAULT_APK;
+  checkTools(['aapt2', 'aapt', 'smali', 'zipalign', 'apksigner', 'keytool']);
+
+  say('engine bundle');
+  const engine = options.engine ?? buildEngine();
+  if (!existsSync(join(engine, 'index.html'))) {
+    throw new ApkBuildError(`no index.html in the engine bundle ${engine}`);
+  }
+
+  const work = mkdtempSync(join(tmpdir(), 'korvana-apk-'));
+  try {
+    say('compiling resources (aapt2 compile)');
+    const compiled = join(work, 'resources.zip');
+    run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', compiled]);
+
+    say('linking the manifest, resources and assets (aapt2 link)');
+    const assets = join(work, 'assets');
+    cpSync(engine, join(assets, 'engine'), { recursive: true });
+    const unaligned = join(work, 'unaligned.apk');
+    run('aapt2', [
+      'link',
+      '-o',
+      unaligned,
+      '-I',
+      FRAMEWORK_RES,
+      '--manifest',
+      join(MAIN, 'AndroidManifest.xml'),
+      '--min-sdk-version',
+      MIN_SDK,
+      '--target-sdk-version',
+      TARGET_SDK,
+      '-A',
+      assets,
+      compiled,
+    ]);
+
+    say('assembling the shim (smali assemble)');
+    run('smali', [
+      'assemble',
+      '--api',
+      MIN_SDK,
+      '-o',
+      join(work, 'classes.dex'),
+      join(MAIN, 'smali'),
+    ]);
+    // -k: the entry is classes.dex at the archive's root, whatever the folder.
+    run('aapt', ['add', '-k', unaligned, join(work, 'classes.dex')]);
+
+    say('aligning (zipalign)');
+    const aligned = join(work, 'aligned.apk');
+    run('zipalign', ['-f', '-p', '4', unaligned, aligned]);
+
+    const key = signingKey();
+    say(`signing with the ${key.description} (apksigner)`);
+    const signed = join(work, 'signed.apk');
+    run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], { env: key.env });
+
+    mkdirSync(join(out, '..'), { recursive: true });
+    renameSync(signed, out);
+    say(`wrote ${out}`);
+    return out;
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}

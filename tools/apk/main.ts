@@ -1,0 +1,36 @@
+import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { buildApk, type ApkOptions } from './build-apk.ts';
+import { ApkBuildError } from './tools.ts';
+
+const USAGE = 'usage: npm run apk [-- --engine DIR] [--out FILE]';
+
+function options(argv: readonly string[]): ApkOptions {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { engine: { type: 'string' }, out: { type: 'string' } },
+    strict: true,
+    allowPositionals: false,
+  });
+  return {
+    ...(values.engine === undefined ? {} : { engine: resolve(values.engine) }),
+    ...(values.out === undefined ? {} : { out: resolve(values.out) }),
+    progress: (line) => console.log(`apk: ${line}`),
+  };
+}
+
+try {
+  let parsed: ApkOptions;
+  try {
+    parsed = options(process.argv.slice(2));
+  } catch (error) {
+    console.error(`apk: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    process.exit(2);
+  }
+  buildApk(parsed);
+} catch (error) {
+  if (!(error instanceof ApkBuildError)) throw error;
+  console.error(`apk: ${error.message}`);
+  process.exit(1);
+}

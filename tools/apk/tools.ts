@@ -1,0 +1,67 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+/** Raised when a step of the build cannot run or fails; its message is one line for the user. */
+export class ApkBuildError extends Error {
+  override readonly name = 'ApkBuildError';
+}
+
+/** Each command the build runs, and the Debian package that brings it. */
+export const TOOL_PACKAGES = {
+  aapt2: 'aapt',
+  aapt: 'aapt',
+  smali: 'libsmali-java',
+  zipalign: 'zipalign',
+  apksigner: 'apksigner',
+  keytool: 'default-jdk-headless',
+} as const;
+
+export type Tool = keyof typeof TOOL_PACKAGES;
+
+export const FRAMEWORK_RES = '/usr/share/android-framework-res/framework-res.apk';
+
+function onPath(command: string): boolean {
+  return (
+    spawnSync('sh', ['-c', 'command -v "$1"', 'sh', command], { stdio: 'ignore' }).status === 0
+  );
+}
+
+/** Fails with the Debian package to install when a tool or the framework's resources are absent. */
+export function checkTools(tools: readonly Tool[]): void {
+  for (const tool of tools) {
+    if (!onPath(tool)) {
+      throw new ApkBuildError(
+        `${tool} is missing: install the Debian package ${TOOL_PACKAGES[tool]}`,
+      );
+    }
+  }
+  if (!existsSync(FRAMEWORK_RES)) {
+    throw new ApkBuildError(
+      `${FRAMEWORK_RES} is missing: install the Debian package android-framework-res`,
+    );
+  }
+}
+
+export interface RunOptions {
+  readonly cwd?: string;
+  /** Extra environment for this command alone (passwords go here, never into arguments). */
+  readonly env?: Readonly<Record<string, string>>;
+}
+
+/** Runs a tool to the end; a failure carries the tool's own last words. */
+export function run(tool: Tool, args: readonly string[], options: RunOptions = {}): void {
+  const result = spawnSync(tool, args, {
+    cwd: options.cwd,
+    env: { ...process.env, ...options.env },
+    encoding: 'utf8',
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  if (result.error !== undefined) {
+    throw new ApkBuildError(`${tool} could not start: ${result.error.message}`);
+  }
+  if (result.status !== 0) {
+    const said = `${result.stderr}\n${result.stdout}`.trim().split('\n').filter(Boolean);
+    const last = said.slice(-3).join(' | ') || `exit status ${String(result.status)}`;
+    throw new ApkBuildError(`${tool} failed: ${last}`);
+  }
+}
