@@ -1,4 +1,5 @@
 import { main } from '../app/main.tsx';
+import { WEBVIEW_PLUGIN } from '../platform/channels/protocol/constants.ts';
 import type { Outcome, RequestFrame } from '../platform/channels/protocol/envelope.ts';
 import type { DeviceSnapshot } from '../platform/channels/protocol/port.ts';
 import { WEBVIEW_APIS } from '../platform/channels/protocol/table.ts';
@@ -31,8 +32,6 @@ export interface AndroidHostOptions {
   /** The entry points to run; the app's own by default. */
   readonly app?: AppEntryPoints;
 }
-
-const WEBVIEW_PLUGIN = 'korvana/webview';
 
 /** The start's answer carries the default app's options; the trace keeps the API key out. */
 function redacted(frame: RequestFrame, value: Value): Value {

@@ -1,11 +1,14 @@
+import { WEBVIEW_VIEW_TYPE } from '../platform/channels/protocol/constants.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { Trace } from './trace.ts';
 
-/** The native view behind a platform view on the screen. */
+/** The native view behind a platform view on the screen: touchable and photographable. */
 export interface NativeView {
+  /** A touch at CSS pixels x, y of the screen. */
   tap(x: number, y: number): Promise<void>;
+  /** A PNG of the screen as the view shows it. */
   screenshot(path: string): Promise<void>;
 }
 
@@ -14,8 +17,6 @@ export interface NativeViews {
   nativeView(instanceId: number): NativeView | undefined;
   screenshotBlank(path: string): Promise<void>;
 }
-
-const VIEW_TYPES = new Set(['korvana/webview']);
 
 function hex(color: number): string {
   return `#${(color & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
@@ -62,7 +63,7 @@ export class Screen {
     });
     platform.handle('PlatformViews', {
       create: (_target, [viewId, viewType, _direction, _hybrid, params]) => {
-        if (!VIEW_TYPES.has(viewType))
+        if (viewType !== WEBVIEW_VIEW_TYPE)
           throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
         if (typeof params !== 'number' || this.#views.nativeView(params) === undefined) {
           throw new HostError(

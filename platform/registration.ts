@@ -1,6 +1,6 @@
+import { WEBVIEW_PLUGIN } from './channels/protocol/constants.ts';
 import { debugPrint } from './toolkit/binding.ts';
 import { AndroidWebViewImplementation } from './webview/android/android-web-view-implementation.tsx';
-import { WEBVIEW_PLUGIN } from './webview/android/plugin.ts';
 
 /**
  * The plug-in registration, run by the host once before `main`: makes the Android System

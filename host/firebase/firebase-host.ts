@@ -1,3 +1,4 @@
+import { FIREBASE_DEFAULT_APP_NAME } from '../../platform/channels/protocol/constants.ts';
 import type { FirebaseOptions } from '../../platform/channels/protocol/table.ts';
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
@@ -6,8 +7,6 @@ import type { FirebaseFault } from './faults.ts';
 import { readDefaultAppSettings } from './resources.ts';
 import { MalformedResourceError, MissingSettingsError } from './settings-errors.ts';
 import type { FirebaseSettings } from './settings.ts';
-
-export const DEFAULT_APP_NAME = '[DEFAULT]';
 
 export type EventParams = { readonly [key: string]: string | number };
 
@@ -49,7 +48,7 @@ export class FirebaseHost {
     this.#fault = options.fault;
     this.#print = options.print;
     if (options.existingDefaultApp !== undefined) {
-      this.#apps.set(DEFAULT_APP_NAME, options.existingDefaultApp);
+      this.#apps.set(FIREBASE_DEFAULT_APP_NAME, options.existingDefaultApp);
     }
   }
 
@@ -91,10 +90,10 @@ export class FirebaseHost {
   }
 
   #initializeCore(): { name: string; options: FirebaseOptions }[] {
-    if (!this.#apps.has(DEFAULT_APP_NAME)) {
-      this.#apps.set(DEFAULT_APP_NAME, this.#createDefaultApp());
+    if (!this.#apps.has(FIREBASE_DEFAULT_APP_NAME)) {
+      this.#apps.set(FIREBASE_DEFAULT_APP_NAME, this.#createDefaultApp());
     } else {
-      this.#note(`default app ${DEFAULT_APP_NAME} already exists; resources not read`);
+      this.#note(`default app ${FIREBASE_DEFAULT_APP_NAME} already exists; resources not read`);
     }
     return [...this.#apps].map(([name, options]) => ({ name, options }));
   }
@@ -102,7 +101,7 @@ export class FirebaseHost {
   #createDefaultApp(): FirebaseOptions {
     const settings = this.#readSettings();
     this.#note(
-      `default app ${DEFAULT_APP_NAME} created for project ${settings.projectId} from ${settings.source}`,
+      `default app ${FIREBASE_DEFAULT_APP_NAME} created for project ${settings.projectId} from ${settings.source}`,
     );
     return settings.options();
   }
@@ -120,7 +119,7 @@ export class FirebaseHost {
       } else {
         throw error;
       }
-      this.#note(`cannot create ${DEFAULT_APP_NAME}: ${message}`);
+      this.#note(`cannot create ${FIREBASE_DEFAULT_APP_NAME}: ${message}`);
       throw new HostError('invalid-settings', message);
     }
   }
@@ -135,7 +134,7 @@ export class FirebaseHost {
     const event: AnalyticsEvent = { app, name, params };
     this.#events.push(event);
     this.#trace.write({ kind: 'analytics', app, name, params });
-    const who = app === DEFAULT_APP_NAME ? '' : `[${JSON.stringify(app)}]`;
+    const who = app === FIREBASE_DEFAULT_APP_NAME ? '' : `[${JSON.stringify(app)}]`;
     const what = PLAIN_NAME.test(name) ? name : JSON.stringify(name);
     this.#print(`analytics${who}: ${what}${params === null ? '' : ` ${JSON.stringify(params)}`}`);
     if (this.#fault === 'analytics-error') {

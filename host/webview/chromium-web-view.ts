@@ -1,6 +1,7 @@
 import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
 
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
+import type { NativeView } from '../screen.ts';
 import type { SiteRouter } from '../site/site-router.ts';
 import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';
@@ -34,14 +35,6 @@ export interface WebViewShared {
   readonly phases: FirstLoadPhases;
   readonly chromiumVersion: string;
   readonly rendererGone: () => void;
-}
-
-/** A touchable, photographable surface on the screen. */
-export interface NativeView {
-  /** A touch at CSS pixels x, y of the screen. */
-  tap(x: number, y: number): Promise<void>;
-  /** A PNG of the screen as the view shows it. */
-  screenshot(path: string): Promise<void>;
 }
 
 /** What the app has set on a WebView; a load reads it as it is then. */

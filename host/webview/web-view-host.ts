@@ -5,12 +5,12 @@ import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { SiteRouter } from '../site/site-router.ts';
+import type { NativeView } from '../screen.ts';
 import { SiteSourceError, type SiteSource } from '../site/site-source.ts';
 import type { Trace } from '../trace.ts';
 import {
   ChromiumWebView,
   HOST_BINDING,
-  type NativeView,
   type PreparedPage,
   type WebViewShared,
   type WebViewState,
@@ -21,8 +21,6 @@ import { extraHeaders, loadableUrl } from './load-request.ts';
 import { phoneContextOptions } from './phone.ts';
 import { PlatformObjects } from './platform-objects.ts';
 import { androidDefaultSettings, type WebSettingsValues } from './web-settings.ts';
-
-export type { NativeView } from './chromium-web-view.ts';
 
 export interface WebViewHostOptions {
   /** The run's Chromium; the host makes one phone context in it and closes only that. */

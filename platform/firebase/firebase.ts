@@ -1,7 +1,6 @@
+import { FIREBASE_DEFAULT_APP_NAME } from '../channels/protocol/constants.ts';
 import type { FirebaseOptions } from '../channels/protocol/table.ts';
 import { Binding } from '../toolkit/binding.ts';
-
-export const DEFAULT_APP_NAME = '[DEFAULT]';
 
 /** A Firebase app as the platform side holds it. */
 export class FirebaseApp {
@@ -44,7 +43,7 @@ export const Firebase = {
   },
 
   /** The app of that name (the default app when none is given); sends nothing. */
-  app(name: string = DEFAULT_APP_NAME): FirebaseApp {
+  app(name: string = FIREBASE_DEFAULT_APP_NAME): FirebaseApp {
     const app = appsByBinding.get(Binding.ensureInitialized())?.get(name);
     if (app === undefined) throw new NoFirebaseAppError(name);
     return app;

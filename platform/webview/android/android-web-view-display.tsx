@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 
+import { WEBVIEW_VIEW_TYPE } from '../../channels/protocol/constants.ts';
 import { useBuildContext } from '../../toolkit/build-context.ts';
 import { NativeView } from '../../toolkit/native-view.tsx';
 import type { DisplayParams } from '../platform-interface.ts';
 import type { AndroidWebViewController } from './android-web-view-controller.ts';
 import { defaultCustomViewHandlers } from './default-custom-view-handlers.ts';
-import { WEBVIEW_VIEW_TYPE } from './plugin.ts';
 
 /**
  * Shows the controller's WebView in the page, in surface mode. At the first build it

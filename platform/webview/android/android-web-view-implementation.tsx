@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 
+import { WEBVIEW_PLUGIN } from '../../channels/protocol/constants.ts';
 import { installedEnginePort } from '../../channels/protocol/port.ts';
 import { PluginRegistrationError } from '../errors.ts';
 import {
@@ -9,7 +10,6 @@ import {
 } from '../platform-interface.ts';
 import { AndroidWebViewController } from './android-web-view-controller.ts';
 import { AndroidWebViewDisplay, CustomViewDisplay } from './android-web-view-display.tsx';
-import { WEBVIEW_PLUGIN } from './plugin.ts';
 
 /** The web view component over the Android System WebView. */
 export class AndroidWebViewImplementation extends WebViewImplementation {
