@@ -1,10 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-/** A mistake on the bench's command line. */
-export class BenchUsageError extends Error {
-  override readonly name = 'BenchUsageError';
-}
+import { UsageError, nonEmptyValue, readOptions } from '../tools/command-options.ts';
 
 /** quick: a few runs of each case, to show the bench still works; long: adds the slowest rows. */
 export type BenchMode = 'default' | 'quick' | 'long';
@@ -19,26 +16,21 @@ export const DEFAULT_OUT_DIR = fileURLToPath(new URL('./results/', import.meta.u
 
 export const BENCH_USAGE = 'usage: npm run bench -- [--quick | --long] [--out DIR]';
 
+const OPTIONS = [
+  { name: 'quick', value: null },
+  { name: 'long', value: null },
+  { name: 'out', value: 'DIR' },
+] as const;
+
+/** Reads the bench's arguments; raises UsageError for a mistake. */
 export function parseBenchOptions(args: readonly string[], cwd = process.cwd()): BenchOptions {
-  let mode: BenchMode = 'default';
-  let outDir = DEFAULT_OUT_DIR;
-  for (let index = 0; index < args.length; index++) {
-    const arg = args[index];
-    if (arg === '--quick' || arg === '--long') {
-      const asked = arg === '--quick' ? 'quick' : 'long';
-      if (mode !== 'default' && mode !== asked) {
-        throw new BenchUsageError(`--quick and --long exclude each other. ${BENCH_USAGE}`);
-      }
-      mode = asked;
-    } else if (arg === '--out') {
-      const value = args[++index];
-      if (value === undefined || value === '' || value.startsWith('--')) {
-        throw new BenchUsageError(`--out needs a folder. ${BENCH_USAGE}`);
-      }
-      outDir = resolve(cwd, value);
-    } else {
-      throw new BenchUsageError(`unknown option "${String(arg)}". ${BENCH_USAGE}`);
-    }
+  const given = readOptions('the bench', args, OPTIONS);
+  if (given.has('quick') && given.has('long')) {
+    throw new UsageError('--quick and --long exclude each other');
   }
-  return { mode, outDir };
+  const out = given.text('out');
+  return {
+    mode: given.has('quick') ? 'quick' : given.has('long') ? 'long' : 'default',
+    outDir: out === null ? DEFAULT_OUT_DIR : resolve(cwd, nonEmptyValue('out', out)),
+  };
 }

@@ -5,12 +5,13 @@ import { join } from 'node:path';
 import type { BenchResults } from './bench-results.ts';
 import { runBoundaryCase } from './boundary-case.ts';
 import { runLaunchCase } from './launch/launch-case.ts';
-import { BenchUsageError, parseBenchOptions } from './options.ts';
+import { BENCH_USAGE, parseBenchOptions } from './options.ts';
 import { benchPlan } from './plan.ts';
 import { reportLines } from './report-table.ts';
 import { runRequestsCase } from './requests/requests-case.ts';
 import { runSizeCase } from './size-case.ts';
 import { checkTargets } from './targets.ts';
+import { UsageError } from '../tools/command-options.ts';
 import { launchWaterfall } from './waterfall.ts';
 
 /**
@@ -78,9 +79,9 @@ async function main(args: readonly string[]): Promise<void> {
 try {
   await main(process.argv.slice(2));
 } catch (error) {
-  if (error instanceof BenchUsageError) {
-    process.stderr.write(`${error.message}\n`);
-    process.exitCode = 2;
+  if (error instanceof UsageError) {
+    process.stderr.write(`bench: ${error.message}\n${BENCH_USAGE}\n`);
+    process.exitCode = error.exitCode;
   } else {
     process.stderr.write(
       `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,

@@ -2,28 +2,24 @@ import { statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  UsageError,
+  nonEmptyValue,
+  quote,
+  readOptions,
+  type OptionSpec,
+} from '../tools/command-options.ts';
 import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type FirebaseFault } from './firebase/faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
 import { MalformedResourceError } from './firebase/settings-errors.ts';
+import { serverUrl } from './site/server-url.ts';
+import { SiteSourceError, type SiteSource } from './site/site-source.ts';
 
-/** A mistake on the command line; the command prints it with a hint and exits with `exitCode`. */
-export class UsageError extends Error {
-  override readonly name = 'UsageError';
-  readonly exitCode = 2;
-}
-
-/** Where the web view's start address is served from. */
-export type SiteSource =
-  | { readonly kind: 'demo' }
-  /** An absolute path of a folder; only files inside it are served. */
-  | { readonly kind: 'folder'; readonly path: string }
-  /** A local http(s) server that requests are forwarded to. */
-  | { readonly kind: 'server'; readonly url: string };
+export { UsageError } from '../tools/command-options.ts';
 
 export interface KorvanaOptions {
   readonly site: SiteSource;
-  readonly online: boolean;
   readonly trace: string | null;
   readonly screenshot: string | null;
   readonly headed: boolean;
@@ -53,14 +49,7 @@ export const DEFAULT_RESOURCES = fileURLToPath(
 
 export const DEFAULT_LOCALE = 'en-US';
 
-interface KnownOption {
-  readonly name: string;
-  /** What the value stands for, or null for an option that is a switch. */
-  readonly value: string | null;
-  readonly help: string;
-}
-
-const OPTIONS: readonly KnownOption[] = [
+const OPTIONS = [
   {
     name: 'site',
     value: 'DIR|URL',
@@ -98,7 +87,7 @@ const OPTIONS: readonly KnownOption[] = [
     help: 'stop after MS milliseconds of run time; default: run until quit or end of input',
   },
   { name: 'help', value: null, help: 'show this text (also -h)' },
-];
+] as const satisfies readonly (OptionSpec & { readonly help: string })[];
 
 export function usage(): string {
   const column = (text: string): string => text.padEnd(24);
@@ -121,12 +110,13 @@ export function usage(): string {
 
 /** Reads the command's arguments (without the node and script paths). */
 export function parseArguments(argv: readonly string[], context: ParseContext = {}): Invocation {
+  // Help wins over any mistake next to it, as a person asking for it has not got it right yet.
+  if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
   const env = context.env ?? process.env;
   const cwd = context.cwd ?? process.cwd();
-  const given = collect(argv);
-  if (given.has('help')) return { kind: 'help' };
-  const text = (name: string): string | null => given.get(name) ?? null;
-  const flag = (name: string): boolean => given.has(name);
+  const given = readOptions('korvana', argv, OPTIONS);
+  const text = (name: (typeof OPTIONS)[number]['name']): string | null => given.text(name);
+  const flag = (name: (typeof OPTIONS)[number]['name']): boolean => given.has(name);
 
   const site = text('site');
   if (site !== null && flag('online')) {
@@ -144,9 +134,12 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   return {
     kind: 'run',
     options: {
-      site: site === null ? { kind: 'demo' } : parseSite(site, cwd),
-      online: flag('online'),
-      trace: trace === null ? null : resolve(cwd, nonEmpty('trace', trace)),
+      site: flag('online')
+        ? { kind: 'online' }
+        : site === null
+          ? { kind: 'demo' }
+          : parseSite(site, cwd),
+      trace: trace === null ? null : resolve(cwd, nonEmptyValue('trace', trace)),
       screenshot: screenshot === null ? null : resolve(cwd, checkScreenshot(screenshot)),
       headed: flag('headed'),
       locales: locale === null ? [localeFromEnvironment(env)] : parseLocales(locale),
@@ -154,59 +147,14 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       highContrast: flag('high-contrast'),
       initialRoute: route === null ? '/' : parseRoute(route),
       resources: checkResources(
-        resources === null ? DEFAULT_RESOURCES : resolve(cwd, nonEmpty('resources', resources)),
+        resources === null
+          ? DEFAULT_RESOURCES
+          : resolve(cwd, nonEmptyValue('resources', resources)),
       ),
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
     },
   };
-}
-
-/** Splits the arguments into options and their values; a switch has the value "". */
-function collect(argv: readonly string[]): Map<string, string> {
-  if (argv.includes('--help') || argv.includes('-h')) return new Map([['help', '']]);
-  const given = new Map<string, string>();
-  for (let index = 0; index < argv.length; index++) {
-    const arg = argv[index] ?? '';
-    if (!arg.startsWith('--') || arg === '--') {
-      throw new UsageError(
-        arg.startsWith('-') && arg !== '--'
-          ? `unknown option ${quote(arg)}`
-          : `unexpected argument ${quote(arg)}; korvana takes only options`,
-      );
-    }
-    const equals = arg.indexOf('=');
-    const name = arg.slice(2, equals === -1 ? undefined : equals);
-    const known = OPTIONS.find((option) => option.name === name);
-    if (known === undefined) throw new UsageError(`unknown option ${quote(`--${name}`)}`);
-    if (given.has(name)) throw new UsageError(`--${name} is given more than once`);
-    if (known.value === null) {
-      if (equals !== -1) throw new UsageError(`--${name} takes no value`);
-      given.set(name, '');
-      continue;
-    }
-    if (equals !== -1) {
-      given.set(name, arg.slice(equals + 1));
-      continue;
-    }
-    const next = argv[index + 1];
-    if (next === undefined || next.startsWith('--')) {
-      throw new UsageError(`--${name} needs a value (${known.value})`);
-    }
-    given.set(name, next);
-    index++;
-  }
-  return given;
-}
-
-/** Quotes outside text for a message, so control characters show as escapes. */
-function quote(text: string): string {
-  return JSON.stringify(text);
-}
-
-function nonEmpty(name: string, value: string): string {
-  if (value.trim() === '') throw new UsageError(`--${name} needs a value that is not empty`);
-  return value;
 }
 
 function checkScreenshot(file: string): string {
@@ -219,7 +167,7 @@ const URL_LIKE = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
 function parseSite(value: string, cwd: string): SiteSource {
   if (!URL_LIKE.test(value)) {
-    const path = resolve(cwd, nonEmpty('site', value));
+    const path = resolve(cwd, nonEmptyValue('site', value));
     let isFolder: boolean;
     try {
       isFolder = statSync(path).isDirectory();
@@ -227,37 +175,14 @@ function parseSite(value: string, cwd: string): SiteSource {
       throw new UsageError(`--site: no such folder: ${path}`);
     }
     if (!isFolder) throw new UsageError(`--site: ${path} is a file; give a folder or a URL`);
-    return { kind: 'folder', path };
+    return { kind: 'dir', path };
   }
-  let url: URL;
   try {
-    url = new URL(value);
-  } catch {
-    throw new UsageError(`--site: ${quote(value)} is not a well-formed URL`);
+    return { kind: 'url', url: serverUrl(value).href };
+  } catch (error) {
+    if (error instanceof SiteSourceError) throw new UsageError(`--site: ${error.message}`);
+    throw error;
   }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new UsageError(
-      `--site: only http and https servers can be forwarded to, not ${url.protocol}`,
-    );
-  }
-  if (url.username !== '' || url.password !== '') {
-    throw new UsageError('--site: the URL must not hold a user name or password');
-  }
-  if (!isLoopback(url.hostname)) {
-    throw new UsageError(
-      `--site: the server must be on this machine (localhost, 127.0.0.1 or [::1]), not ${url.hostname}`,
-    );
-  }
-  return { kind: 'server', url: url.href };
-}
-
-function isLoopback(hostname: string): boolean {
-  return (
-    hostname === 'localhost' ||
-    hostname.endsWith('.localhost') ||
-    hostname === '[::1]' ||
-    /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(hostname)
-  );
 }
 
 function parseLocales(value: string): string[] {

@@ -4,7 +4,6 @@ import { AndroidHost } from './android-host.ts';
 import { launchChromium } from './chromium.ts';
 import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
-import type { SiteSource } from './site/site-source.ts';
 import type { Trace, TraceRecord } from './trace.ts';
 import { WebViewHost } from './webview/web-view-host.ts';
 
@@ -24,18 +23,6 @@ export const RENDERER_GONE_LINE =
   "the web view's renderer process is gone and the app has no handler for it, so Android ends the app's process";
 
 const PAINT_WAIT_MS = 2_000;
-
-function siteOf(options: KorvanaOptions): SiteSource {
-  if (options.online) return { kind: 'online' };
-  switch (options.site.kind) {
-    case 'demo':
-      return { kind: 'demo' };
-    case 'folder':
-      return { kind: 'dir', path: options.site.path };
-    case 'server':
-      return { kind: 'url', url: options.site.url };
-  }
-}
 
 /** The lines a person watching the run sees; the trace has the rest. */
 function describe(record: TraceRecord): string | null {
@@ -72,7 +59,6 @@ export async function runSession(
   trace.write({ kind: 'phase', name: 'start', ms: clock() });
   const browser = await launchChromium({ headed: options.headed });
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
-  const site = siteOf(options);
   let finish: (status: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => {
     finish = resolve;
@@ -94,7 +80,7 @@ export async function runSession(
         browser,
         platform,
         trace,
-        site,
+        site: options.site,
         clock,
         device: {
           locales: options.locales,

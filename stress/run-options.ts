@@ -1,9 +1,6 @@
 import { resolve } from 'node:path';
 
-/** A mistake in the stress runner's arguments. */
-export class StressUsageError extends Error {
-  override readonly name = 'StressUsageError';
-}
+import { nonEmptyValue, readOptions } from '../tools/command-options.ts';
 
 export interface StressOptions {
   /** Small counts, for a quick look. */
@@ -17,34 +14,23 @@ export interface StressOptions {
 export const STRESS_USAGE =
   'Usage: npm run stress -- [--quick] [--out DIR] [--only NAME[,NAME...]]';
 
+const OPTIONS = [
+  { name: 'quick', value: null },
+  { name: 'out', value: 'DIR' },
+  { name: 'only', value: 'NAME[,NAME...]' },
+] as const;
+
+/** Reads the stress runner's arguments; raises UsageError for a mistake. */
 export function parseStressArguments(
   argv: readonly string[],
   cwd: string = process.cwd(),
 ): StressOptions {
-  let quick = false;
-  let outDir: string | null = null;
-  let only: string[] = [];
-  for (let index = 0; index < argv.length; index++) {
-    const arg = argv[index];
-    const value = (): string => {
-      const next = argv[++index];
-      if (next === undefined || next.startsWith('--') || next === '')
-        throw new StressUsageError(`${String(arg)} needs a value`);
-      return next;
-    };
-    switch (arg) {
-      case '--quick':
-        quick = true;
-        break;
-      case '--out':
-        outDir = resolve(cwd, value());
-        break;
-      case '--only':
-        only = value().split(',');
-        break;
-      default:
-        throw new StressUsageError(`unknown argument ${JSON.stringify(arg)}`);
-    }
-  }
-  return { quick, outDir, only };
+  const given = readOptions('the stress runner', argv, OPTIONS);
+  const out = given.text('out');
+  const only = given.text('only');
+  return {
+    quick: given.has('quick'),
+    outDir: out === null ? null : resolve(cwd, nonEmptyValue('out', out)),
+    only: only === null ? [] : nonEmptyValue('only', only).split(','),
+  };
 }

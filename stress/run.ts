@@ -2,8 +2,9 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { launchChromium } from '../host/chromium.ts';
+import { UsageError } from '../tools/command-options.ts';
 import { STRESS_CASES } from './cases.ts';
-import { parseStressArguments, STRESS_USAGE, StressUsageError } from './run-options.ts';
+import { parseStressArguments, STRESS_USAGE } from './run-options.ts';
 import { runCase, type CaseResult } from './stress-case.ts';
 import { formatTable, progressLine } from './table.ts';
 
@@ -13,9 +14,9 @@ async function stress(argv: readonly string[]): Promise<number> {
   try {
     options = parseStressArguments(argv);
   } catch (error) {
-    if (!(error instanceof StressUsageError)) throw error;
+    if (!(error instanceof UsageError)) throw error;
     process.stderr.write(`stress: ${error.message}\n${STRESS_USAGE}\n`);
-    return 2;
+    return error.exitCode;
   }
   const unknown = options.only.filter((name) => !STRESS_CASES.some((c) => c.name === name));
   if (unknown.length > 0) {

@@ -1,8 +1,8 @@
 import type { APIResponse, Route } from 'playwright-core';
 
 import { redirectNavigation } from './client-redirect.ts';
-
-import { START_ORIGIN, SiteSourceError } from './site-source.ts';
+import { serverUrl } from './server-url.ts';
+import { START_ORIGIN } from './site-source.ts';
 import type { SiteRequest } from './site-request.ts';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
@@ -23,21 +23,10 @@ export class Forwarder {
   /** The server's base path without its trailing slash ("" for the root). */
   readonly #prefix: string;
 
+  /** Raises SiteSourceError for an address that is not a local http(s) server's. */
   constructor(url: string) {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch {
-      throw new SiteSourceError(`the site "${url}" is not a URL`);
-    }
-    if (target.protocol !== 'http:' && target.protocol !== 'https:') {
-      throw new SiteSourceError(`the site "${url}" must be an http or https URL`);
-    }
-    if (target.username !== '' || target.password !== '') {
-      throw new SiteSourceError('the site URL must not carry a user name or password');
-    }
-    this.#target = target;
-    this.#prefix = target.pathname.replace(/\/+$/, '');
+    this.#target = serverUrl(url);
+    this.#prefix = this.#target.pathname.replace(/\/+$/, '');
   }
 
   /** The server address a start-origin URL is forwarded to. */

@@ -1,3 +1,5 @@
+import { isLoopbackHost } from '../loopback.ts';
+
 /**
  * The origin of a frame's URL when it is potentially trustworthy (https, or http on the
  * loopback host), else null: powerful features are only ever asked for from such origins.
@@ -12,13 +14,7 @@ export function trustworthyOrigin(frameUrl: string): string | null {
   if (url.origin === 'null') return null;
   if (url.protocol === 'https:' || url.protocol === 'wss:') return url.origin;
   if (url.protocol !== 'http:' && url.protocol !== 'ws:') return null;
-  const host = url.hostname;
-  const loopback =
-    host === 'localhost' ||
-    host.endsWith('.localhost') ||
-    host === '[::1]' ||
-    /^127(\.\d{1,3}){3}$/.test(host);
-  return loopback ? url.origin : null;
+  return isLoopbackHost(url.hostname) ? url.origin : null;
 }
 
 /**

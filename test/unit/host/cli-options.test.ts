@@ -23,7 +23,6 @@ const env = { LANG: 'de_DE.UTF-8' };
 
 const DEFAULTS: KorvanaOptions = {
   site: { kind: 'demo' },
-  online: false,
   trace: null,
   screenshot: null,
   headed: false,
@@ -45,27 +44,27 @@ function run(argv: readonly string[]): KorvanaOptions {
 void describe('command lines that parse', () => {
   const cases: readonly (readonly [readonly string[], Partial<KorvanaOptions>])[] = [
     [[], {}],
-    [['--site', 'site'], { site: { kind: 'folder', path: join(cwd, 'site') } }],
-    [['--site', cwd], { site: { kind: 'folder', path: cwd } }],
+    [['--site', 'site'], { site: { kind: 'dir', path: join(cwd, 'site') } }],
+    [['--site', cwd], { site: { kind: 'dir', path: cwd } }],
     [
       ['--site=http://localhost:8080/app'],
-      { site: { kind: 'server', url: 'http://localhost:8080/app' } },
+      { site: { kind: 'url', url: 'http://localhost:8080/app' } },
     ],
     [
       ['--site', 'https://127.0.0.1:8443'],
-      { site: { kind: 'server', url: 'https://127.0.0.1:8443/' } },
+      { site: { kind: 'url', url: 'https://127.0.0.1:8443/' } },
     ],
     [
       ['--site', 'http://[::1]:3000/x?y=1'],
-      { site: { kind: 'server', url: 'http://[::1]:3000/x?y=1' } },
+      { site: { kind: 'url', url: 'http://[::1]:3000/x?y=1' } },
     ],
     [
       ['--site', 'http://blog.localhost/'],
-      { site: { kind: 'server', url: 'http://blog.localhost/' } },
+      { site: { kind: 'url', url: 'http://blog.localhost/' } },
     ],
     [
       ['--online', '--headed', '--dark', '--high-contrast'],
-      { online: true, headed: true, dark: true, highContrast: true },
+      { site: { kind: 'online' }, headed: true, dark: true, highContrast: true },
     ],
     [['--trace', 'out/run.jsonl'], { trace: join(cwd, 'out', 'run.jsonl') }],
     [['--trace=/tmp/t.jsonl'], { trace: '/tmp/t.jsonl' }],
