@@ -1,22 +1,8 @@
 import type { BenchResults, TargetCheck } from './bench-results.ts';
 import type { Summary } from './stats.ts';
+import { tableLines } from '../tools/text-table.ts';
 
 const SPREAD = '(min-max)';
-
-function pad(rows: readonly (readonly string[])[]): string[] {
-  const widths: number[] = [];
-  for (const row of rows) {
-    for (const [index, cell] of row.entries()) {
-      widths[index] = Math.max(widths[index] ?? 0, cell.length);
-    }
-  }
-  return rows.map((row) =>
-    row
-      .map((cell, index) => (index === row.length - 1 ? cell : cell.padEnd(widths[index] ?? 0)))
-      .join('  ')
-      .trimEnd(),
-  );
-}
 
 const ms = (value: number): string =>
   value >= 100
@@ -39,23 +25,22 @@ function verdict(targets: readonly TargetCheck[], what: string): [string, string
 /** The launch's phases, app beside bare. */
 function phaseTable(results: BenchResults): string[] {
   const { launch } = results.cases;
-  const rows = [
-    ["phase (ms since the host's start)", 'app median [p25-p75]', 'bare median [p25-p75]'],
-  ];
-  for (const [phase, summary] of Object.entries(launch.app)) {
+  const rows = Object.entries(launch.app).map(([phase, summary]) => {
     const bare = launch.bare[phase];
-    rows.push([phase, quartiles(summary, ms), bare === undefined ? '-' : quartiles(bare, ms)]);
-  }
-  return pad(rows);
+    return [phase, quartiles(summary, ms), bare === undefined ? '-' : quartiles(bare, ms)];
+  });
+  return tableLines(
+    ["phase (ms since the host's start)", 'app median [p25-p75]', 'bare median [p25-p75]'],
+    rows,
+    'plain',
+  );
 }
 
 /** The whole run as one table, a row per figure, with the targets' verdicts. */
 export function reportLines(results: BenchResults): string[] {
   const { launch, memory, requests, size } = results.cases;
   const { targets } = results;
-  const rows: string[][] = [
-    ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'],
-  ];
+  const rows: string[][] = [];
   const target = (what: string): string[] => verdict(targets, what);
   rows.push([
     'launch: Chromium ready -> first contentful paint',
@@ -131,24 +116,30 @@ export function reportLines(results: BenchResults): string[] {
     '',
     '',
   ]);
-  return [...phaseTable(results), '', ...pad(rows), '', ...boundaryTable(results)];
+  const heading = ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'];
+  return [
+    ...phaseTable(results),
+    '',
+    ...tableLines(heading, rows, 'plain'),
+    '',
+    ...boundaryTable(results),
+  ];
 }
 
 /** The boundary alone: throughput, and the time from each request's send to its answer. */
 function boundaryTable(results: BenchResults): string[] {
-  const rows = [
+  const rows = results.cases.boundary.map((figure) => [
+    `${figure.inFlight} in flight`,
+    String(figure.runs),
+    Math.round(figure.perSecond.median).toLocaleString('en-US'),
+    micros(figure.medianMicros.median),
+    micros(figure.p99Micros.median),
+  ]);
+  return tableLines(
     ['boundary (messenger, codec, ordered queue)', 'runs', 'requests/s', 'latency median', 'p99'],
-  ];
-  for (const figure of results.cases.boundary) {
-    rows.push([
-      `${figure.inFlight} in flight`,
-      String(figure.runs),
-      Math.round(figure.perSecond.median).toLocaleString('en-US'),
-      micros(figure.medianMicros.median),
-      micros(figure.p99Micros.median),
-    ]);
-  }
-  return pad(rows);
+    rows,
+    'plain',
+  );
 }
 
 const micros = (value: number): string =>

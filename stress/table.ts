@@ -1,3 +1,4 @@
+import { tableLines } from '../tools/text-table.ts';
 import type { CaseResult } from './stress-case.ts';
 
 const HEADINGS = [
@@ -24,20 +25,11 @@ function cells(result: CaseResult): string[] {
 
 /** The results as a plain-text table, one row a case, with every problem under the table. */
 export function formatTable(results: readonly CaseResult[]): string {
-  const rows = [[...HEADINGS], ...results.map(cells)];
-  const widths = HEADINGS.map((_, column) =>
-    Math.max(...rows.map((row) => (row[column] ?? '').length)),
-  );
-  const line = (row: readonly string[]): string =>
-    `| ${row.map((cell, column) => cell.padEnd(widths[column] ?? 0)).join(' | ')} |`;
-  const rule = `|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`;
   const problems = results.flatMap((result) =>
     result.problems.map((problem) => `${result.name}: ${problem}`),
   );
   return [
-    line(rows[0] ?? []),
-    rule,
-    ...rows.slice(1).map(line),
+    ...tableLines(HEADINGS, results.map(cells), 'ruled'),
     ...(problems.length === 0 ? [] : ['', 'Problems:', ...problems.map((p) => `- ${p}`)]),
   ].join('\n');
 }
