@@ -1,9 +1,8 @@
+import { validateHeaderName, validateHeaderValue } from 'node:http';
+
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
 
 const LOADABLE_SCHEMES = new Set(['http:', 'https:', 'data:']);
-const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
-// Visible ASCII, spaces, tabs and obs-text; never CR, LF or NUL, which would split a request.
-const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 /** Headers that frame the message or pick its server: the browser keeps its own. */
 const RESERVED_HEADERS = new Set([
   'host',
@@ -38,9 +37,10 @@ export function extraHeaders(headers: { readonly [name: string]: string }): {
   const checked = new Map<string, string>();
   for (const [name, value] of Object.entries(headers)) {
     const lower = name.toLowerCase();
-    if (!HEADER_NAME.test(name))
+    if (!passes(() => validateHeaderName(name)))
       throw new HostError('bad-header', `"${name}" is not a header name`);
-    if (!HEADER_VALUE.test(value))
+    // Node refuses CR, LF and NUL here, which would split the request.
+    if (!passes(() => validateHeaderValue(name, value)))
       throw new HostError(
         'bad-header',
         `the value of ${name} has characters a header cannot carry`,
@@ -51,4 +51,15 @@ export function extraHeaders(headers: { readonly [name: string]: string }): {
     checked.set(lower, value);
   }
   return Object.fromEntries(checked);
+}
+
+/** Whether one of node:http's header checks accepts; they answer by raising a TypeError. */
+function passes(check: () => void): boolean {
+  try {
+    check();
+    return true;
+  } catch (error) {
+    if (error instanceof TypeError) return false;
+    throw error;
+  }
 }
