@@ -16,7 +16,7 @@ const restrict = (...patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'bench/results/', 'host/demo-site/', 'out/'] },
+  { ignores: ['node_modules/', 'bench/results/', 'host/demo-site/', 'out/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.strictTypeChecked,
   {
@@ -56,11 +56,21 @@ export default tseslint.config(
     rules: restrict('(^|/)(host|app|test|bench)/', '^playwright-core'),
   },
   {
-    files: ['host/**', 'device/**'],
+    files: ['host/**'],
     // A host runs the registration and main, and speaks the protocol; nothing else of theirs.
     rules: restrict(
       '(^|/)app/(?!main\\.tsx$)',
       '(^|/)platform/(?!registration\\.ts$|channels/protocol/)',
+    ),
+  },
+  {
+    files: ['common/**'],
+    // Platform-side code that both hosts share: browser-safe, and it speaks only the protocol.
+    rules: restrict(
+      '(^|/)(host|device|app|test|bench|stress)/',
+      '^node:',
+      '^playwright-core',
+      '(^|/)platform/(?!channels/protocol/)',
     ),
   },
   {

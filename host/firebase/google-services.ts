@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from './json-reader.ts';
-import type { SettingName, SettingValues } from './settings.ts';
+import type { SettingName, SettingValues } from '../../common/firebase/settings.ts';
 
 /** What a google-services.json file gives, and where in it each setting was looked for. */
 export interface GoogleServicesSettings {

@@ -3,15 +3,15 @@ import { join } from 'node:path';
 
 import { convertGoogleServices } from './google-services.ts';
 import { readJson } from './json-reader.ts';
-import { MalformedResourceError, MissingSettingsError } from './settings-errors.ts';
+import { MalformedResourceError } from './settings-errors.ts';
 import {
-  FirebaseSettings,
+  completeSettings,
+  MissingSettingsError,
   REQUIRED_SETTINGS,
   SETTING_NAMES,
-  type RequiredSetting,
+  type FirebaseSettings,
   type SettingName,
-  type SettingValues,
-} from './settings.ts';
+} from '../../common/firebase/settings.ts';
 import { readStringResources, type StringResource } from './string-resources.ts';
 
 /** The app's package: google-services.json gives the settings of the client registered for it. */
@@ -34,7 +34,7 @@ export function readDefaultAppSettings(resources: string): FirebaseSettings {
       if (resource !== undefined) found[name] = resolve(resource, values.strings);
     }
     const source = values.strings.get('google_app_id')?.file ?? values.place;
-    return complete(found, source, () => [values.place]);
+    return completeSettings(found, source, () => [values.place]);
   }
   const file = join(resources, '..', '..', '..', 'google-services.json');
   const text = readIfThere(file);
@@ -42,7 +42,7 @@ export function readDefaultAppSettings(resources: string): FirebaseSettings {
     throw new MissingSettingsError(REQUIRED_SETTINGS, [values.place, `${file} (no such file)`]);
   }
   const { values: found, where } = convertGoogleServices(readJson(text, file), APP_PACKAGE);
-  return complete(found, file, (missing) => [
+  return completeSettings(found, file, (missing) => [
     values.place,
     `${file} at ${missing.map((name) => where.get(name) ?? name).join(', ')}`,
   ]);
@@ -109,32 +109,6 @@ function resolve(resource: StringResource, strings: ReadonlyMap<string, StringRe
     resource.column,
     `${resource.name}: more than ${MAX_REFERENCES} references in a row`,
   );
-}
-
-/** The settings, once every required one has a value; `places` says where they were looked for. */
-function complete(
-  found: SettingValues,
-  source: string,
-  places: (missing: readonly RequiredSetting[]) => readonly string[],
-): FirebaseSettings {
-  const value = (name: RequiredSetting): string => found[name] ?? '';
-  const missing = REQUIRED_SETTINGS.filter((name) => isEmpty(found[name]));
-  if (missing.length > 0) throw new MissingSettingsError(missing, places(missing));
-  const bucket = found.google_storage_bucket;
-  return new FirebaseSettings(
-    {
-      google_app_id: value('google_app_id'),
-      google_api_key: value('google_api_key'),
-      gcm_defaultSenderId: value('gcm_defaultSenderId'),
-      project_id: value('project_id'),
-      ...(bucket === undefined || isEmpty(bucket) ? {} : { google_storage_bucket: bucket }),
-    },
-    source,
-  );
-}
-
-function isEmpty(value: string | undefined): boolean {
-  return value === undefined || value.trim() === '';
 }
 
 function readIfThere(file: string): string | null {

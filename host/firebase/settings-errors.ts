@@ -24,19 +24,3 @@ export class MalformedResourceError extends Error {
     return new MalformedResourceError(file, line, column, problem);
   }
 }
-
-/** Settings the default app needs that no resource provides; names every place looked in. */
-export class MissingSettingsError extends Error {
-  override readonly name = 'MissingSettingsError';
-  readonly missing: readonly string[];
-  readonly places: readonly string[];
-
-  constructor(missing: readonly string[], places: readonly string[]) {
-    const what = missing.length === 1 ? 'setting is' : 'settings are';
-    super(
-      `Firebase ${what} missing or empty: ${missing.join(', ')}; looked in ${places.join('; ')}`,
-    );
-    this.missing = missing;
-    this.places = places;
-  }
-}

@@ -6,10 +6,8 @@ import { inspect } from 'node:util';
 
 import { readJson } from '../../../host/firebase/json-reader.ts';
 import { APP_PACKAGE, readDefaultAppSettings } from '../../../host/firebase/resources.ts';
-import {
-  MalformedResourceError,
-  MissingSettingsError,
-} from '../../../host/firebase/settings-errors.ts';
+import { MalformedResourceError } from '../../../host/firebase/settings-errors.ts';
+import { MissingSettingsError } from '../../../common/firebase/settings.ts';
 import { readStringResources } from '../../../host/firebase/string-resources.ts';
 import {
   AppModules,

@@ -1,0 +1,271 @@
+import type { JavaConstructor, JavaField, JavaMember, JavaMethod } from './member.ts';
+
+/**
+ * Every Java member that the device host names, with its exact JVM descriptors and the API
+ * level that added it. The invoker sends nothing else.
+ *
+ * How it was checked: each entry was compared by hand with Android's published API
+ * reference (developer.android.com/reference, the "Added in API level" of the member and of
+ * its class) and with the .NET Android binding pages, which print each member's JNI
+ * descriptor in its Register attribute (e.g. `setDomStorageEnabled`, `(Z)V`). Methods are
+ * listed under the class that declares them, as the shim looks them up: Bundle's put
+ * methods are BaseBundle's since API 21, `put` is java.util.Map's, `name()` is
+ * java.lang.Enum's, a generic parameter is its erasure (`ValueCallback.onReceiveValue`
+ * takes `Ljava/lang/Object;`). FirebaseAnalytics is the Firebase Analytics SDK's (its
+ * reference on firebase.google.com), present only in a build that ships the SDK.
+ */
+
+const STRING = 'Ljava/lang/String;';
+const OBJECT = 'Ljava/lang/Object;';
+const CONTEXT = 'Landroid/content/Context;';
+const VIEW = 'Landroid/view/View;';
+
+const ctor = (cls: string, params: readonly string[], since: number): JavaConstructor => ({
+  kind: 'constructor',
+  class: cls,
+  params,
+  since,
+});
+
+const method = (
+  cls: string,
+  name: string,
+  params: readonly string[],
+  returns: string,
+  since: number,
+): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: false, since });
+
+const staticMethod = (
+  cls: string,
+  name: string,
+  params: readonly string[],
+  returns: string,
+  since: number,
+): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: true, since });
+
+const field = (cls: string, name: string, type: string, since: number): JavaField => ({
+  kind: 'field',
+  class: cls,
+  name,
+  type,
+  static: false,
+  since,
+});
+
+const staticField = (cls: string, name: string, type: string, since: number): JavaField => ({
+  kind: 'field',
+  class: cls,
+  name,
+  type,
+  static: true,
+  since,
+});
+
+const WEB_VIEW = 'android.webkit.WebView';
+const WEB_SETTINGS = 'android.webkit.WebSettings';
+const JS_RESULT = 'android.webkit.JsResult';
+const FILE_CHOOSER_PARAMS = 'android.webkit.WebChromeClient$FileChooserParams';
+const CONSOLE_MESSAGE = 'android.webkit.ConsoleMessage';
+const CONFIGURATION = 'android.content.res.Configuration';
+const RESOURCES = 'android.content.res.Resources';
+const ANALYTICS = 'com.google.firebase.analytics.FirebaseAnalytics';
+const BASE_BUNDLE = 'android.os.BaseBundle';
+const setting = (name: string, since: number): JavaMethod =>
+  method(WEB_SETTINGS, name, ['Z'], 'V', since);
+
+export const ANDROID = {
+  webView: {
+    new: ctor(WEB_VIEW, [CONTEXT], 1),
+    getSettings: method(WEB_VIEW, 'getSettings', [], 'Landroid/webkit/WebSettings;', 1),
+    setWebChromeClient: method(
+      WEB_VIEW,
+      'setWebChromeClient',
+      ['Landroid/webkit/WebChromeClient;'],
+      'V',
+      1,
+    ),
+    loadUrl: method(WEB_VIEW, 'loadUrl', [STRING, 'Ljava/util/Map;'], 'V', 8),
+  },
+  webSettings: {
+    setDomStorageEnabled: setting('setDomStorageEnabled', 7),
+    setJavaScriptCanOpenWindowsAutomatically: setting(
+      'setJavaScriptCanOpenWindowsAutomatically',
+      1,
+    ),
+    setSupportMultipleWindows: setting('setSupportMultipleWindows', 1),
+    setLoadWithOverviewMode: setting('setLoadWithOverviewMode', 7),
+    setUseWideViewPort: setting('setUseWideViewPort', 1),
+    setDisplayZoomControls: setting('setDisplayZoomControls', 11),
+    setBuiltInZoomControls: setting('setBuiltInZoomControls', 3),
+    setJavaScriptEnabled: setting('setJavaScriptEnabled', 1),
+  },
+  chromeClient: {
+    /** The shim's WebChromeClient subclass; it ships in the APK's own classes. */
+    new: {
+      kind: 'constructor',
+      class: 'app.korvana.shim.ChromeClient',
+      params: ['Lapp/korvana/shim/Bridge;'],
+      since: 24,
+      library: 'the shim',
+    } satisfies JavaConstructor,
+  },
+  jsResult: {
+    confirm: method(JS_RESULT, 'confirm', [], 'V', 1),
+    cancel: method(JS_RESULT, 'cancel', [], 'V', 1),
+  },
+  jsPromptResult: {
+    confirm: method('android.webkit.JsPromptResult', 'confirm', [STRING], 'V', 1),
+  },
+  fileChooserParams: {
+    getMode: method(FILE_CHOOSER_PARAMS, 'getMode', [], 'I', 21),
+    getAcceptTypes: method(FILE_CHOOSER_PARAMS, 'getAcceptTypes', [], '[Ljava/lang/String;', 21),
+    isCaptureEnabled: method(FILE_CHOOSER_PARAMS, 'isCaptureEnabled', [], 'Z', 21),
+    getFilenameHint: method(FILE_CHOOSER_PARAMS, 'getFilenameHint', [], STRING, 21),
+  },
+  valueCallback: {
+    onReceiveValue: method('android.webkit.ValueCallback', 'onReceiveValue', [OBJECT], 'V', 7),
+  },
+  permissionRequest: {
+    getResources: method(
+      'android.webkit.PermissionRequest',
+      'getResources',
+      [],
+      '[Ljava/lang/String;',
+      21,
+    ),
+    deny: method('android.webkit.PermissionRequest', 'deny', [], 'V', 21),
+  },
+  geolocationCallback: {
+    invoke: method(
+      'android.webkit.GeolocationPermissions$Callback',
+      'invoke',
+      [STRING, 'Z', 'Z'],
+      'V',
+      5,
+    ),
+  },
+  customViewCallback: {
+    onCustomViewHidden: method(
+      'android.webkit.WebChromeClient$CustomViewCallback',
+      'onCustomViewHidden',
+      [],
+      'V',
+      7,
+    ),
+  },
+  consoleMessage: {
+    message: method(CONSOLE_MESSAGE, 'message', [], STRING, 8),
+    messageLevel: method(
+      CONSOLE_MESSAGE,
+      'messageLevel',
+      [],
+      'Landroid/webkit/ConsoleMessage$MessageLevel;',
+      8,
+    ),
+    sourceId: method(CONSOLE_MESSAGE, 'sourceId', [], STRING, 8),
+    lineNumber: method(CONSOLE_MESSAGE, 'lineNumber', [], 'I', 8),
+  },
+  enum: {
+    name: method('java.lang.Enum', 'name', [], STRING, 1),
+  },
+  hashMap: {
+    new: ctor('java.util.HashMap', [], 1),
+  },
+  map: {
+    put: method('java.util.Map', 'put', [OBJECT, OBJECT], OBJECT, 1),
+  },
+  activity: {
+    setTaskDescription: method(
+      'android.app.Activity',
+      'setTaskDescription',
+      ['Landroid/app/ActivityManager$TaskDescription;'],
+      'V',
+      21,
+    ),
+    finish: method('android.app.Activity', 'finish', [], 'V', 1),
+  },
+  taskDescription: {
+    new: ctor(
+      'android.app.ActivityManager$TaskDescription',
+      [STRING, 'Landroid/graphics/Bitmap;', 'I'],
+      21,
+    ),
+  },
+  viewGroup: {
+    addView: method(
+      'android.view.ViewGroup',
+      'addView',
+      [VIEW, 'Landroid/view/ViewGroup$LayoutParams;'],
+      'V',
+      1,
+    ),
+    removeView: method('android.view.ViewGroup', 'removeView', [VIEW], 'V', 1),
+  },
+  layoutParams: {
+    new: ctor('android.view.ViewGroup$LayoutParams', ['I', 'I'], 1),
+    MATCH_PARENT: staticField('android.view.ViewGroup$LayoutParams', 'MATCH_PARENT', 'I', 8),
+  },
+  context: {
+    getResources: method(
+      'android.content.Context',
+      'getResources',
+      [],
+      'Landroid/content/res/Resources;',
+      1,
+    ),
+    getPackageName: method('android.content.Context', 'getPackageName', [], STRING, 1),
+  },
+  resources: {
+    getIdentifier: method(RESOURCES, 'getIdentifier', [STRING, STRING, STRING], 'I', 1),
+    getString: method(RESOURCES, 'getString', ['I'], STRING, 1),
+    getConfiguration: method(
+      RESOURCES,
+      'getConfiguration',
+      [],
+      'Landroid/content/res/Configuration;',
+      1,
+    ),
+  },
+  configuration: {
+    uiMode: field(CONFIGURATION, 'uiMode', 'I', 8),
+    UI_MODE_NIGHT_MASK: staticField(CONFIGURATION, 'UI_MODE_NIGHT_MASK', 'I', 8),
+    UI_MODE_NIGHT_YES: staticField(CONFIGURATION, 'UI_MODE_NIGHT_YES', 'I', 8),
+  },
+  log: {
+    i: staticMethod('android.util.Log', 'i', [STRING, STRING], 'I', 1),
+    e: staticMethod('android.util.Log', 'e', [STRING, STRING], 'I', 1),
+  },
+  bundle: {
+    new: ctor('android.os.Bundle', [], 1),
+    putString: method(BASE_BUNDLE, 'putString', [STRING, STRING], 'V', 21),
+    putLong: method(BASE_BUNDLE, 'putLong', [STRING, 'J'], 'V', 21),
+    putDouble: method(BASE_BUNDLE, 'putDouble', [STRING, 'D'], 'V', 21),
+  },
+  analytics: {
+    getInstance: {
+      kind: 'method',
+      class: ANALYTICS,
+      name: 'getInstance',
+      params: [CONTEXT],
+      returns: `L${ANALYTICS.replaceAll('.', '/')};`,
+      static: true,
+      since: 24,
+      library: 'Firebase Analytics',
+    } satisfies JavaMethod,
+    logEvent: {
+      kind: 'method',
+      class: ANALYTICS,
+      name: 'logEvent',
+      params: [STRING, 'Landroid/os/Bundle;'],
+      returns: 'V',
+      static: false,
+      since: 24,
+      library: 'Firebase Analytics',
+    } satisfies JavaMethod,
+  },
+} as const satisfies { readonly [group: string]: { readonly [name: string]: JavaMember } };
+
+/** Every member of the table, in one list. */
+export const ANDROID_API: readonly JavaMember[] = Object.values<{
+  readonly [name: string]: JavaMember;
+}>(ANDROID).flatMap((group) => Object.values(group));

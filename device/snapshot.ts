@@ -1,0 +1,56 @@
+import type { DeviceSnapshot } from '../platform/channels/protocol/port.ts';
+import { ANDROID } from './api/android-api.ts';
+import type { HandleRef } from './invoker/frames.ts';
+import type { Invoker } from './invoker/invoker.ts';
+
+/** The route the platform hands the app at launch. */
+const INITIAL_ROUTE = '/';
+
+async function intOf(value: Promise<unknown>, what: string): Promise<number> {
+  const result = await value;
+  if (typeof result !== 'number') throw new TypeError(`${what} is not a number`);
+  return result;
+}
+
+/**
+ * The device as the app sees it at launch: the languages and contrast as the engine page
+ * has them, and dark mode from the configuration's night bits.
+ */
+export async function deviceSnapshot(
+  invoker: Invoker,
+  resources: HandleRef,
+  page: Pick<Window, 'navigator' | 'matchMedia'> = window,
+): Promise<DeviceSnapshot> {
+  const configuration = await invoker.callForObject(
+    ANDROID.resources.getConfiguration,
+    resources,
+    [],
+  );
+  let darkMode = false;
+  if (configuration !== null) {
+    try {
+      const uiMode = await intOf(
+        invoker.field(ANDROID.configuration.uiMode, configuration),
+        'uiMode',
+      );
+      const mask = await intOf(
+        invoker.field(ANDROID.configuration.UI_MODE_NIGHT_MASK),
+        'UI_MODE_NIGHT_MASK',
+      );
+      const night = await intOf(
+        invoker.field(ANDROID.configuration.UI_MODE_NIGHT_YES),
+        'UI_MODE_NIGHT_YES',
+      );
+      darkMode = (uiMode & mask) === night;
+    } finally {
+      await invoker.release(configuration);
+    }
+  }
+  const languages = page.navigator.languages;
+  return {
+    locales: languages.length > 0 ? [...languages] : [page.navigator.language],
+    darkMode,
+    highContrast: page.matchMedia('(prefers-contrast: more)').matches,
+    initialRoute: INITIAL_ROUTE,
+  };
+}

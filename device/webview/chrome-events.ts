@@ -1,0 +1,344 @@
+import { EventFailed, type PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
+import type { ConsoleMessage, FileChooserParams } from '../../platform/channels/protocol/table.ts';
+import { ANDROID } from '../api/android-api.ts';
+import {
+  FIRST_HANDED_HANDLE,
+  isHandleRef,
+  type ChromeEvent,
+  type HandleRef,
+  type JavaValue,
+} from '../invoker/frames.ts';
+import type { Invoker } from '../invoker/invoker.ts';
+import type { WebViewObjects } from './web-view-objects.ts';
+
+/** What the device host can do with what it learns: one line to Android's log. */
+export type Report = (line: string) => void;
+
+/** FileChooserParams' modes, by their constants' values. */
+const FILE_CHOOSER_MODES: { readonly [mode: number]: FileChooserParams['mode'] } = {
+  0: 'open',
+  1: 'openMultiple',
+  3: 'save',
+};
+
+const CONSOLE_LEVELS: readonly ConsoleMessage['level'][] = [
+  'debug',
+  'error',
+  'log',
+  'tip',
+  'warning',
+];
+
+/** A value the invoker answered that a getter of Android's cannot give. */
+class UnexpectedValueError extends Error {
+  override readonly name = 'UnexpectedValueError';
+}
+
+function expect<T extends JavaValue>(
+  what: string,
+  value: JavaValue,
+  is: (value: JavaValue) => value is T,
+): T {
+  if (!is(value)) throw new UnexpectedValueError(`${what} gave ${JSON.stringify(value)}`);
+  return value;
+}
+
+const isString = (value: JavaValue): value is string => typeof value === 'string';
+const isInt = (value: JavaValue): value is number => Number.isInteger(value);
+const isBool = (value: JavaValue): value is boolean => typeof value === 'boolean';
+const isNullableString = (value: JavaValue): value is string | null =>
+  value === null || typeof value === 'string';
+const isStrings = (value: JavaValue): value is readonly string[] => Array.isArray(value);
+
+/**
+ * Turns the shim's chrome-client call-backs into the app's WebChromeClient events, and
+ * gives the app's answers (or, when the app cannot answer, the answer that lets the page
+ * go on) to the objects that the call-back handed over, releasing them afterwards.
+ */
+export class ChromeEvents {
+  readonly #platform: PlatformSide;
+  readonly #invoker: Invoker;
+  readonly #objects: WebViewObjects;
+  readonly #report: Report;
+
+  constructor(platform: PlatformSide, invoker: Invoker, objects: WebViewObjects, report: Report) {
+    this.#platform = platform;
+    this.#invoker = invoker;
+    this.#objects = objects;
+    this.#report = report;
+  }
+
+  /** Handles one call-back; whatever fails is reported, and nothing is left waiting. */
+  async handle(event: ChromeEvent): Promise<void> {
+    try {
+      await this.#dispatch(event);
+    } catch (error) {
+      this.#report(`${event.method}: ${error instanceof Error ? error.message : String(error)}`);
+    }
+  }
+
+  async #dispatch(event: ChromeEvent): Promise<void> {
+    const client = this.#objects.chromeClients.idOf({ handle: event.client });
+    const events = this.#platform.events('WebChromeClient');
+    const invoker = this.#invoker;
+    if (client === undefined) {
+      await this.#releaseHanded(event.args);
+      throw new UnexpectedValueError(`chrome client ${event.client} is not one the app made`);
+    }
+    switch (event.method) {
+      case 'onProgressChanged': {
+        const [webView, progress] = event.args;
+        await events.onProgressChanged(client, [this.#webViewId(webView), progress]);
+        return;
+      }
+      case 'onJsAlert': {
+        const [webView, url, message, result] = event.args;
+        await this.#answering(
+          result,
+          events.onJsAlert(client, [this.#webViewId(webView), url, message]),
+          {
+            answer: () => invoker.call(ANDROID.jsResult.confirm, result, []),
+            fallback: () => invoker.call(ANDROID.jsResult.confirm, result, []),
+          },
+        );
+        return;
+      }
+      case 'onJsConfirm': {
+        const [webView, url, message, result] = event.args;
+        await this.#answering(
+          result,
+          events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
+          {
+            answer: (ok) =>
+              invoker.call(ok ? ANDROID.jsResult.confirm : ANDROID.jsResult.cancel, result, []),
+            fallback: () => invoker.call(ANDROID.jsResult.cancel, result, []),
+          },
+        );
+        return;
+      }
+      case 'onJsPrompt': {
+        const [webView, url, message, defaultValue, result] = event.args;
+        const asked = events.onJsPrompt(client, [
+          this.#webViewId(webView),
+          url,
+          message,
+          defaultValue,
+        ]);
+        await this.#answering(result, asked, {
+          answer: (text) => invoker.call(ANDROID.jsPromptResult.confirm, result, [text]),
+          fallback: () => invoker.call(ANDROID.jsResult.cancel, result, []),
+        });
+        return;
+      }
+      case 'onShowFileChooser': {
+        const [webView, callback, params] = event.args;
+        let asked: Promise<readonly string[]>;
+        try {
+          asked = events.onShowFileChooser(client, [
+            this.#webViewId(webView),
+            await this.#fileChooserParams(params),
+          ]);
+        } catch (error) {
+          asked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
+        } finally {
+          await invoker.release(params);
+        }
+        const cancel = (): Promise<JavaValue> =>
+          invoker.call(ANDROID.valueCallback.onReceiveValue, callback, [null]);
+        await this.#answering(callback, asked, {
+          answer: (files) => {
+            // Chosen files would go back as a Uri[], which the invoker cannot make.
+            if (files.length > 0)
+              this.#report(`file chooser: ${files.length} chosen files left out`);
+            return cancel();
+          },
+          fallback: cancel,
+        });
+        return;
+      }
+      case 'onPermissionRequest': {
+        const [request] = event.args;
+        const resources = expect(
+          'PermissionRequest.getResources',
+          await invoker.call(ANDROID.permissionRequest.getResources, request, []),
+          isStrings,
+        );
+        const id = this.#objects.nextId();
+        this.#objects.permissionRequests.add(id, request);
+        await this.#untilAnswered(events.onPermissionRequest(client, [id, resources]), async () => {
+          const pending = this.#objects.permissionRequests.take(id);
+          await invoker.call(ANDROID.permissionRequest.deny, pending, []);
+          await invoker.release(pending);
+        });
+        return;
+      }
+      case 'onGeolocationPermissionsShowPrompt': {
+        const [origin, callback] = event.args;
+        const id = this.#objects.nextId();
+        this.#objects.geolocationPrompts.add(id, { handle: callback.handle, origin });
+        await this.#untilAnswered(
+          events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
+          async () => {
+            const pending = this.#objects.geolocationPrompts.take(id);
+            await invoker.call(ANDROID.geolocationCallback.invoke, pending, [origin, false, false]);
+            await invoker.release(pending);
+          },
+        );
+        return;
+      }
+      case 'onShowCustomView': {
+        const [view, callback] = event.args;
+        const viewId = this.#objects.nextId();
+        const callbackId = this.#objects.nextId();
+        this.#objects.customViews.add(viewId, view);
+        this.#objects.customViewCallbacks.add(callbackId, callback);
+        await this.#untilAnswered(
+          events.onShowCustomView(client, [viewId, callbackId]),
+          async () => {
+            const pending = this.#objects.customViewCallbacks.take(callbackId);
+            await invoker.call(ANDROID.customViewCallback.onCustomViewHidden, pending, []);
+            await invoker.release(pending);
+          },
+        );
+        return;
+      }
+      case 'onHideCustomView':
+        await events.onHideCustomView(client, []);
+        return;
+      case 'onGeolocationPermissionsHidePrompt':
+        await events.onGeolocationPermissionsHidePrompt(client, []);
+        return;
+      case 'onConsoleMessage': {
+        const [message] = event.args;
+        try {
+          await events.onConsoleMessage(client, [await this.#consoleMessage(message)]);
+        } finally {
+          await invoker.release(message);
+        }
+        return;
+      }
+    }
+  }
+
+  /** The app's WebView behind a handle that a call-back passed. */
+  #webViewId(webView: HandleRef): number {
+    const id = this.#objects.webViews.idOf(webView);
+    if (id === undefined)
+      throw new UnexpectedValueError(`WebView handle ${webView.handle} is not one the app made`);
+    return id;
+  }
+
+  /**
+   * Gives the app's answer to a handed-over result object, or the fallback when the app
+   * did not answer, and releases the object.
+   */
+  async #answering<T>(
+    handle: HandleRef,
+    asked: Promise<T>,
+    give: {
+      readonly answer: (value: T) => Promise<JavaValue>;
+      readonly fallback: () => Promise<JavaValue>;
+    },
+  ): Promise<void> {
+    try {
+      let answer: T;
+      try {
+        answer = await asked;
+      } catch (error) {
+        if (!(error instanceof EventFailed || error instanceof UnexpectedValueError)) throw error;
+        this.#report(`answered for the app: ${error.message}`);
+        await give.fallback();
+        return;
+      }
+      await give.answer(answer);
+    } finally {
+      await this.#invoker.release(handle);
+    }
+  }
+
+  /** An event whose answer the app gives by a call of its own: when the event fails, `settle` answers instead. */
+  async #untilAnswered(asked: Promise<null>, settle: () => Promise<void>): Promise<void> {
+    try {
+      await asked;
+    } catch (error) {
+      if (!(error instanceof EventFailed)) throw error;
+      this.#report(`answered for the app: ${error.message}`);
+      await settle();
+    }
+  }
+
+  async #fileChooserParams(params: HandleRef): Promise<FileChooserParams> {
+    const get = ANDROID.fileChooserParams;
+    const mode = expect(
+      'FileChooserParams.getMode',
+      await this.#invoker.call(get.getMode, params, []),
+      isInt,
+    );
+    const known = FILE_CHOOSER_MODES[mode];
+    if (known === undefined)
+      throw new UnexpectedValueError(`FileChooserParams.getMode gave ${mode}`);
+    return {
+      mode: known,
+      acceptTypes: [
+        ...expect(
+          'FileChooserParams.getAcceptTypes',
+          await this.#invoker.call(get.getAcceptTypes, params, []),
+          isStrings,
+        ),
+      ],
+      isCaptureEnabled: expect(
+        'FileChooserParams.isCaptureEnabled',
+        await this.#invoker.call(get.isCaptureEnabled, params, []),
+        isBool,
+      ),
+      filenameHint: expect(
+        'FileChooserParams.getFilenameHint',
+        await this.#invoker.call(get.getFilenameHint, params, []),
+        isNullableString,
+      ),
+    };
+  }
+
+  async #consoleMessage(message: HandleRef): Promise<ConsoleMessage> {
+    const get = ANDROID.consoleMessage;
+    const levelObject = await this.#invoker.callForObject(get.messageLevel, message, []);
+    let level: ConsoleMessage['level'] = 'log';
+    if (levelObject !== null) {
+      try {
+        const name = expect(
+          'MessageLevel.name',
+          await this.#invoker.call(ANDROID.enum.name, levelObject, []),
+          isString,
+        ).toLowerCase();
+        level = CONSOLE_LEVELS.find((known) => known === name) ?? 'log';
+      } finally {
+        await this.#invoker.release(levelObject);
+      }
+    }
+    return {
+      message: expect(
+        'ConsoleMessage.message',
+        await this.#invoker.call(get.message, message, []),
+        isString,
+      ),
+      level,
+      sourceId: expect(
+        'ConsoleMessage.sourceId',
+        await this.#invoker.call(get.sourceId, message, []),
+        isString,
+      ),
+      lineNumber: expect(
+        'ConsoleMessage.lineNumber',
+        await this.#invoker.call(get.lineNumber, message, []),
+        isInt,
+      ),
+    };
+  }
+
+  /** A call-back for no chrome client of the app's: what it handed over is let go at once. */
+  async #releaseHanded(args: readonly JavaValue[]): Promise<void> {
+    for (const arg of args) {
+      if (isHandleRef(arg) && arg.handle <= FIRST_HANDED_HANDLE) await this.#invoker.release(arg);
+    }
+  }
+}
