@@ -1,0 +1,44 @@
+package org.json;
+
+import java.util.ArrayList;
+import java.util.List;
+
+/** The members of Android's org.json.JSONArray the shim uses. */
+public class JSONArray {
+  private final List<Object> values = new ArrayList<>();
+
+  public JSONArray() {}
+
+  public int length() {
+    return values.size();
+  }
+
+  public Object get(int index) throws JSONException {
+    if (index < 0 || index >= values.size()) {
+      throw new JSONException("Index " + index + " out of range [0.." + values.size() + ")");
+    }
+    Object value = values.get(index);
+    if (value == null) throw new JSONException("Value at " + index + " is null.");
+    return value;
+  }
+
+  public String getString(int index) throws JSONException {
+    return String.valueOf(get(index));
+  }
+
+  public JSONArray put(Object value) {
+    values.add(value);
+    return this;
+  }
+
+  @Override
+  public String toString() {
+    StringBuilder out = new StringBuilder("[");
+    for (int i = 0; i < values.size(); i++) {
+      if (i > 0) out.append(',');
+      Object value = values.get(i);
+      out.append(value == null ? "null" : JSONObject.write(value));
+    }
+    return out.append(']').toString();
+  }
+}
