@@ -1,48 +1,16 @@
 import { ConnectionError, MissingImplementationError, PlatformError } from './errors.ts';
 import { PendingResult } from './pending-result.ts';
-import { CodecError } from './protocol/codec.ts';
-import {
-  decodeFrame,
-  encodeFrame,
-  problemWithAnswer,
-  problemWithRequest,
-  type Outcome,
-  type RequestFrame,
-} from './protocol/envelope.ts';
+import { Endpoint, type Misplaced } from './protocol/endpoint.ts';
+import { refusalOf, type Failure, type Outcome, type RequestFrame } from './protocol/envelope.ts';
 import type { EnginePort } from './protocol/port.ts';
-import type {
-  ApiName,
-  CallAnswer,
-  CallArgs,
-  CallName,
-  EventAnswer,
-  EventArgs,
-  EventName,
-  Target,
-} from './protocol/table.ts';
+import type { ApiName, Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';
+import type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 import type { Value } from './protocol/value.ts';
 
-/** The app side's answers to the events of one api (or one object of it). */
-export type EventHandlers<A extends ApiName> = {
-  readonly [E in EventName<A>]?: (args: EventArgs<A, E>) => EventAnswer<A, E>;
-};
+export type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 
-/** Senders of an api's calls, one function per call. */
-export type ApiClient<A extends ApiName> = {
-  readonly [M in CallName<A>]: (
-    target: Target<A>,
-    args: CallArgs<A, M>,
-  ) => PendingResult<CallAnswer<A, M>>;
-};
-
-interface Waiting {
-  readonly frame: RequestFrame;
-  readonly resolve: (value: Value) => void;
-  readonly reject: (error: Error) => void;
-}
-
-function errorOf(frame: RequestFrame, outcome: Exclude<Outcome, { status: 'ok' }>): Error {
+function errorOf(frame: RequestFrame, outcome: Failure): Error {
   const request = `${frame.api}.${frame.method}`;
   switch (outcome.status) {
     case 'error':
@@ -54,28 +22,60 @@ function errorOf(frame: RequestFrame, outcome: Exclude<Outcome, { status: 'ok' }
   }
 }
 
+function errorOfMisplaced(problem: Misplaced): PlatformError {
+  switch (problem.kind) {
+    case 'undecodable':
+      return new PlatformError(
+        'malformed-message',
+        `the platform side sent a malformed message: ${problem.why}`,
+      );
+    case 'unexpected-reply':
+      return new PlatformError(
+        'unexpected-reply',
+        `the platform side answered request ${problem.seq}, which is not waiting`,
+      );
+    case 'wrong-direction':
+      return new PlatformError(
+        'malformed-message',
+        `the platform side sent a call (${problem.frame.api}.${problem.frame.method})`,
+      );
+  }
+}
+
 /**
  * The app end of the boundary. Every call is encoded and sent at the moment it is made,
  * in call order, and returns a pending result; answers are checked against the protocol.
  * Events from the platform side are answered in the order they arrive.
  */
 export class Messenger {
-  readonly #port: EnginePort;
+  readonly #endpoint: Endpoint;
   readonly #uncaught: (error: unknown) => void;
-  readonly #waiting = new Map<number, Waiting>();
   readonly #listeners = new Map<string, object>();
-  readonly #clients = new SenderTables('calls', (api, method, target, args) =>
-    this.#call(api, method, target, args),
+  readonly #clients = new SenderTables(
+    'calls',
+    (api, method, target, args) =>
+      new PendingResult(this.#endpoint.request(api, method, target, args), this.#uncaught),
   );
-  #nextSeq = 1;
   #nextInstanceId = 1;
 
   /** `uncaught` takes failures that nobody observes, and frames that break the protocol. */
   constructor(port: EnginePort, uncaught: (error: unknown) => void) {
-    this.#port = port;
     this.#uncaught = uncaught;
+    this.#endpoint = new Endpoint({
+      sends: 'call',
+      deliver: (bytes) => {
+        port.send(bytes);
+      },
+      serve: (frame) => {
+        this.#answer(frame);
+      },
+      failure: errorOf,
+      misplaced: (problem) => {
+        uncaught(errorOfMisplaced(problem));
+      },
+    });
     port.receive((bytes) => {
-      this.#receive(bytes);
+      this.#endpoint.receive(bytes);
     });
   }
 
@@ -92,89 +92,19 @@ export class Messenger {
     return this.#clients.of(api) as ApiClient<A>;
   }
 
-  #call(
-    api: string,
-    method: string,
-    target: number | null,
-    args: readonly Value[],
-  ): PendingResult<Value> {
-    const frame: RequestFrame = {
-      type: 'call',
-      seq: this.#nextSeq++,
-      api,
-      method,
-      target,
-      args,
-    };
-    const promise = new Promise<Value>((resolve, reject) => {
-      this.#waiting.set(frame.seq, { frame, resolve, reject });
-    });
-    const result = new PendingResult(promise, this.#uncaught);
-    this.#port.send(encodeFrame(frame));
-    return result;
-  }
-
   /** Answers the events of an api; for object apis, of the object with id `target`. */
   listen<A extends ApiName>(api: A, target: Target<A>, handlers: EventHandlers<A>): void {
     this.#listeners.set(`${api}#${String(target)}`, handlers);
   }
 
-  #receive(bytes: Uint8Array): void {
-    let frame;
-    try {
-      frame = decodeFrame(bytes);
-    } catch (error) {
-      const why = error instanceof CodecError ? error.message : String(error);
-      this.#uncaught(
-        new PlatformError(
-          'malformed-message',
-          `the platform side sent a malformed message: ${why}`,
-        ),
-      );
-      return;
-    }
-    if (frame.type === 'reply') {
-      this.#settle(frame.seq, frame.outcome);
-    } else if (frame.type === 'event') {
-      this.#answer(frame);
-    } else {
-      this.#uncaught(
-        new PlatformError(
-          'malformed-message',
-          `the platform side sent a call (${frame.api}.${frame.method})`,
-        ),
-      );
-    }
-  }
-
-  #settle(seq: number, outcome: Outcome): void {
-    const waiting = this.#waiting.get(seq);
-    if (waiting === undefined) {
-      this.#uncaught(
-        new PlatformError(
-          'unexpected-reply',
-          `the platform side answered request ${seq}, which is not waiting`,
-        ),
-      );
-      return;
-    }
-    this.#waiting.delete(seq);
-    if (outcome.status !== 'ok') {
-      waiting.reject(errorOf(waiting.frame, outcome));
-      return;
-    }
-    const problem = problemWithAnswer(waiting.frame, outcome.value);
-    if (problem === null) waiting.resolve(outcome.value);
-    else waiting.reject(new PlatformError('bad-answer', problem));
-  }
-
+  /** Answers one event at once, in arrival order. */
   #answer(frame: RequestFrame): void {
     const reply = (outcome: Outcome): void => {
-      this.#port.send(encodeFrame({ type: 'reply', seq: frame.seq, outcome }));
+      this.#endpoint.reply(frame, outcome);
     };
-    const problem = problemWithRequest(frame);
-    if (problem !== null) {
-      reply({ status: 'error', code: 'bad-request', message: problem, details: null });
+    const refusal = refusalOf(frame);
+    if (refusal !== null) {
+      reply(refusal);
       return;
     }
     const handlers = this.#listeners.get(`${frame.api}#${String(frame.target)}`) as

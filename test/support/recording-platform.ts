@@ -119,11 +119,17 @@ export class RecordingPlatform {
     );
   }
 
-  /** Waits until both sides have handled everything sent so far. */
+  /**
+   * Waits until both sides are quiet: nothing in flight across the boundary, and nothing
+   * sent while the app then ran what its last answers started (its continuations, and the
+   * work it scheduled for the next turn of the event loop).
+   */
   async settle(): Promise<void> {
-    for (let round = 0; round < 5; round++) {
-      await this.engine.platform.idle();
+    for (;;) {
+      await this.engine.quiet();
+      const sent = this.framesSent;
       await new Promise((resolve) => setImmediate(resolve));
+      if (this.framesSent === sent && this.engine.platform.inFlight === 0) return;
     }
   }
 }

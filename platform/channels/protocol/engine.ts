@@ -1,8 +1,4 @@
-import {
-  installEnginePort,
-  type DeviceSnapshot,
-  type EnginePort,
-} from './port.ts';
+import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.ts';
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
@@ -24,6 +20,13 @@ export interface EngineOptions {
   readonly bound?: () => void;
 }
 
+/** Resolves after the frames handed over so far: the hand-over is first in, first out. */
+function handedOver(): Promise<void> {
+  return new Promise((resolve) => {
+    queueMicrotask(resolve);
+  });
+}
+
 function summaryOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
@@ -42,14 +45,32 @@ export class Engine implements EnginePort {
   #receiver: ((frame: Uint8Array) => void) | null = null;
   #uncaughtHandler: ((error: unknown) => void) | null = null;
   #started = false;
+  /** Frames of the platform side handed over and not yet taken by the app. */
+  #handingOver = 0;
 
   constructor(options: EngineOptions) {
     this.#options = options;
     this.device = options.device;
     this.nativePlugins = options.nativePlugins;
     this.platform = new PlatformSide((frame) => {
-      queueMicrotask(() => this.#receiver?.(frame));
+      this.#handingOver++;
+      queueMicrotask(() => {
+        this.#handingOver--;
+        this.#receiver?.(frame);
+      });
     }, options.traffic);
+  }
+
+  /**
+   * Resolves once nothing is in flight across the boundary: no frame being handed over, no
+   * call of the app unanswered and no event unanswered by the app. Every request of either
+   * side shows at the platform side (the app's calls arrive there at once), so its count
+   * and the hand-over tell the whole boundary.
+   */
+  async quiet(): Promise<void> {
+    while (this.#handingOver > 0 || this.platform.inFlight > 0) {
+      await (this.#handingOver > 0 ? handedOver() : this.platform.quiet());
+    }
   }
 
   send(frame: Uint8Array): void {

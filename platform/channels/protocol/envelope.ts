@@ -1,5 +1,5 @@
 import { CodecError, decode, encode } from './codec.ts';
-import { problemWith } from './schema.ts';
+import { conforms, explain, fits, t } from './schema.ts';
 import { isApiName, lookup, protocol } from './table.ts';
 import type { Value } from './value.ts';
 
@@ -29,6 +29,9 @@ export type Outcome =
   /** The receiving side could not be reached on that api. */
   | { readonly status: 'unreachable' };
 
+/** Every outcome but success. */
+export type Failure = Exclude<Outcome, { readonly status: 'ok' }>;
+
 export interface ReplyFrame {
   readonly type: 'reply';
   readonly seq: number;
@@ -37,74 +40,74 @@ export interface ReplyFrame {
 
 export type Frame = RequestFrame | ReplyFrame;
 
-const TYPES = ['call', 'event', 'reply'] as const;
-const STATUSES = ['ok', 'error', 'missing', 'unreachable'] as const;
+/** On the wire a frame is a list whose first item is its type, and a reply's third its status. */
+const TYPE = { call: 0, event: 1, reply: 2 } as const;
+const STATUS = { ok: 0, error: 1, missing: 2, unreachable: 3 } as const;
+
+const seq = t.int;
+const requestForm = t.tuple(
+  t.literal(TYPE.call, TYPE.event),
+  seq,
+  t.string,
+  t.string,
+  t.nullable(t.int),
+  t.list(t.any),
+);
+const reply = t.literal(TYPE.reply);
+const okForm = t.tuple(reply, seq, t.literal(STATUS.ok), t.any);
+const errorForm = t.tuple(
+  reply,
+  seq,
+  t.literal(STATUS.error),
+  t.string,
+  t.nullable(t.string),
+  t.any,
+);
+const missingForm = t.tuple(reply, seq, t.literal(STATUS.missing));
+const unreachableForm = t.tuple(reply, seq, t.literal(STATUS.unreachable));
+/** Every form a frame may take: [type, seq, api, method, target, args] or [type, seq, status, ...]. */
+export const frameSchema = t.union(requestForm, okForm, errorForm, missingForm, unreachableForm);
+
+function wireForm(frame: Frame): Value {
+  if (frame.type !== 'reply') {
+    return [TYPE[frame.type], frame.seq, frame.api, frame.method, frame.target, frame.args];
+  }
+  const { outcome } = frame;
+  switch (outcome.status) {
+    case 'ok':
+      return [TYPE.reply, frame.seq, STATUS.ok, outcome.value];
+    case 'error':
+      return [TYPE.reply, frame.seq, STATUS.error, outcome.code, outcome.message, outcome.details];
+    default:
+      return [TYPE.reply, frame.seq, STATUS[outcome.status]];
+  }
+}
 
 export function encodeFrame(frame: Frame): Uint8Array {
-  if (frame.type === 'reply') {
-    const { outcome } = frame;
-    const body: Value[] =
-      outcome.status === 'ok'
-        ? [outcome.value]
-        : outcome.status === 'error'
-          ? [outcome.code, outcome.message, outcome.details]
-          : [];
-    return encode([2, frame.seq, STATUSES.indexOf(outcome.status), ...body]);
-  }
-  return encode([
-    TYPES.indexOf(frame.type),
-    frame.seq,
-    frame.api,
-    frame.method,
-    frame.target,
-    frame.args,
-  ]);
+  return encode(wireForm(frame));
 }
 
 /** Decodes a frame; raises CodecError for anything that is not one. */
 export function decodeFrame(bytes: Uint8Array): Frame {
   const value = decode(bytes);
-  if (!Array.isArray(value)) throw new CodecError('a frame must be a list');
-  const [typeIndex, seq] = value as readonly Value[];
-  const type = TYPES[typeIndex as number];
-  if (type === undefined) throw new CodecError('unknown frame type');
-  if (!Number.isSafeInteger(seq)) throw new CodecError('a frame needs an integer sequence number');
-  if (type === 'reply') return { type, seq: seq as number, outcome: decodeOutcome(value.slice(2)) };
-  const [, , api, method, target, args] = value as readonly Value[];
-  if (value.length !== 6 || typeof api !== 'string' || typeof method !== 'string') {
-    throw new CodecError('a request frame is [type, seq, api, method, target, args]');
+  if (conforms(requestForm, value)) {
+    const [type, seq, api, method, target, args] = value;
+    return { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
   }
-  if (!(target === null || Number.isSafeInteger(target)) || !Array.isArray(args)) {
-    throw new CodecError('a request frame needs an integer or null target and a list of arguments');
+  if (conforms(okForm, value)) {
+    return { type: 'reply', seq: value[1], outcome: { status: 'ok', value: value[3] } };
   }
-  return {
-    type,
-    seq: seq as number,
-    api,
-    method,
-    target: target as number | null,
-    args: args as Value[],
-  };
-}
-
-function decodeOutcome(body: readonly Value[]): Outcome {
-  const [statusIndex, first, second, third] = body;
-  switch (STATUSES[statusIndex as number]) {
-    case 'ok':
-      if (body.length !== 2) break;
-      return { status: 'ok', value: first ?? null };
-    case 'error':
-      if (body.length !== 4 || typeof first !== 'string') break;
-      if (!(second === null || typeof second === 'string')) break;
-      return { status: 'error', code: first, message: second ?? null, details: third ?? null };
-    case 'missing':
-      return { status: 'missing' };
-    case 'unreachable':
-      return { status: 'unreachable' };
-    default:
-      break;
+  if (conforms(errorForm, value)) {
+    const [, seq, , code, message, details] = value;
+    return { type: 'reply', seq, outcome: { status: 'error', code, message, details } };
   }
-  throw new CodecError('malformed reply');
+  if (conforms(missingForm, value)) {
+    return { type: 'reply', seq: value[1], outcome: { status: 'missing' } };
+  }
+  if (conforms(unreachableForm, value)) {
+    return { type: 'reply', seq: value[1], outcome: { status: 'unreachable' } };
+  }
+  throw new CodecError(explain(frameSchema, value, 'the frame'));
 }
 
 /**
@@ -116,23 +119,43 @@ export function problemWithRequest(frame: RequestFrame): string | null {
   if (!isApiName(frame.api)) return `unknown api "${frame.api}"`;
   const direction = frame.type === 'call' ? 'calls' : 'events';
   const entry = lookup(frame.api, direction, frame.method);
-  const name = `${frame.api}.${frame.method}`;
-  if (entry === undefined) return `unknown method ${name}`;
+  if (entry === undefined) return `unknown method ${frame.api}.${frame.method}`;
   const { instances } = protocol[frame.api];
-  if (instances && frame.target === null) return `${name} needs an instance id`;
-  if (!instances && frame.target !== null) return `${name} takes no instance id`;
-  if (frame.args.length !== entry.args.length) {
-    return `${name} takes ${entry.args.length} argument(s), not ${frame.args.length}`;
+  if (instances === (frame.target === null)) {
+    const needs = instances ? 'needs an instance id' : 'takes no instance id';
+    return `${frame.api}.${frame.method} ${needs}`;
   }
-  for (const [index, schema] of entry.args.entries()) {
-    const problem = problemWith(
-      schema,
-      frame.args[index] as Value,
-      `${name} argument ${index + 1}`,
-    );
-    if (problem !== null) return problem;
+  if (frame.args.length !== entry.args.length) {
+    return `${frame.api}.${frame.method} takes ${entry.args.length} argument(s), not ${frame.args.length}`;
+  }
+  let index = 0;
+  for (const arg of frame.args) {
+    const schema = entry.args[index++];
+    if (schema !== undefined && !fits(schema, arg)) {
+      return explain(schema, arg, `${frame.api}.${frame.method} argument ${index}`);
+    }
   }
   return null;
+}
+
+/** A request that breaks the protocol is answered with this error, and not handled. */
+export function refusalOf(frame: RequestFrame): Failure | null {
+  const problem = problemWithRequest(frame);
+  return problem === null
+    ? null
+    : { status: 'error', code: 'bad-request', message: problem, details: null };
+}
+
+/**
+ * An outcome as the requester takes it: an answer of the wrong type for the request
+ * becomes a "bad-answer" error.
+ */
+export function checkedOutcome(frame: RequestFrame, outcome: Outcome): Outcome {
+  if (outcome.status !== 'ok') return outcome;
+  const problem = problemWithAnswer(frame, outcome.value);
+  return problem === null
+    ? outcome
+    : { status: 'error', code: 'bad-answer', message: problem, details: null };
 }
 
 /** Checks an answer against the declared answer type of a request. */
@@ -140,5 +163,7 @@ export function problemWithAnswer(frame: RequestFrame, value: Value): string | n
   if (!isApiName(frame.api)) return `unknown api "${frame.api}"`;
   const entry = lookup(frame.api, frame.type === 'call' ? 'calls' : 'events', frame.method);
   if (entry === undefined) return `unknown method ${frame.api}.${frame.method}`;
-  return problemWith(entry.answer, value, `the answer to ${frame.api}.${frame.method}`);
+  return fits(entry.answer, value)
+    ? null
+    : explain(entry.answer, value, `the answer to ${frame.api}.${frame.method}`);
 }

@@ -1,42 +1,13 @@
-import {
-  decodeFrame,
-  encodeFrame,
-  problemWithAnswer,
-  problemWithRequest,
-  type Outcome,
-  type RequestFrame,
-} from './envelope.ts';
-import type {
-  ApiName,
-  CallAnswer,
-  CallArgs,
-  CallName,
-  EventAnswer,
-  EventArgs,
-  EventName,
-  Target,
-} from './table.ts';
+import { CodecError } from './codec.ts';
+import { Endpoint, type Misplaced } from './endpoint.ts';
+import { refusalOf, type Outcome, type RequestFrame } from './envelope.ts';
+import type { ApiName } from './table.ts';
+import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
 
-/** The platform side's implementation of one api: a handler per call it serves. */
-export type ApiHandlers<A extends ApiName> = {
-  readonly [M in CallName<A>]?: (
-    target: Target<A>,
-    args: CallArgs<A, M>,
-  ) => Awaitable<CallAnswer<A, M>>;
-};
-
-type Awaitable<T> = T | PromiseLike<T>;
-
-/** Senders of an api's events, one function per event. */
-export type EventSender<A extends ApiName> = {
-  readonly [E in EventName<A>]: (
-    target: Target<A>,
-    args: EventArgs<A, E>,
-  ) => Promise<EventAnswer<A, E>>;
-};
+export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
 /** What the platform side reports of the traffic, in the order it happens. */
 export interface TrafficObserver {
@@ -59,6 +30,17 @@ export class EventFailed extends Error {
   }
 }
 
+function lineOf(problem: Misplaced): string {
+  switch (problem.kind) {
+    case 'undecodable':
+      return `undecodable frame from the app: ${problem.why}`;
+    case 'unexpected-reply':
+      return `reply ${problem.seq} answers no event`;
+    case 'wrong-direction':
+      return `the app sent an event frame (${problem.frame.api}.${problem.frame.method})`;
+  }
+}
+
 /**
  * The platform end of the boundary. Requests from the app are handled strictly in the
  * order sent: a slow handler holds back the ones behind it. Each request is checked
@@ -71,19 +53,27 @@ export class PlatformSide {
   readonly #senders = new SenderTables('events', (api, method, target, args) =>
     this.#emit(api, method, target, args),
   );
-  readonly #pendingEvents = new Map<
-    number,
-    { frame: RequestFrame; settle: (o: Outcome) => void }
-  >();
   readonly #observer: TrafficObserver;
-  readonly #deliver: (bytes: Uint8Array) => void;
+  readonly #endpoint: Endpoint;
   #queue: Promise<void> = Promise.resolve();
-  #nextEventSeq = 1;
 
   /** `deliver` hands an encoded frame to the app side. */
   constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
-    this.#deliver = deliver;
     this.#observer = observer;
+    this.#endpoint = new Endpoint({
+      sends: 'event',
+      deliver,
+      serve: (request) => {
+        this.#queue = this.#queue.then(() => this.#serve(request));
+      },
+      failure: (frame, outcome) => new EventFailed(frame, outcome),
+      answered: (frame, outcome) => {
+        observer.event?.(frame, outcome);
+      },
+      misplaced: (problem) => {
+        observer.malformed?.(lineOf(problem));
+      },
+    });
   }
 
   /** Serves an api; calls on an api nobody serves are answered "missing". */
@@ -98,29 +88,7 @@ export class PlatformSide {
 
   /** Takes one encoded frame from the app side. */
   receive(bytes: Uint8Array): void {
-    let frame;
-    try {
-      frame = decodeFrame(bytes);
-    } catch (error) {
-      this.#observer.malformed?.(`undecodable frame from the app: ${(error as Error).message}`);
-      return;
-    }
-    if (frame.type === 'reply') {
-      const pending = this.#pendingEvents.get(frame.seq);
-      if (pending === undefined) {
-        this.#observer.malformed?.(`reply ${frame.seq} answers no event`);
-        return;
-      }
-      this.#pendingEvents.delete(frame.seq);
-      pending.settle(frame.outcome);
-      return;
-    }
-    if (frame.type === 'event') {
-      this.#observer.malformed?.(`the app sent an event frame (${frame.api}.${frame.method})`);
-      return;
-    }
-    const request = frame;
-    this.#queue = this.#queue.then(() => this.#serve(request));
+    this.#endpoint.receive(bytes);
   }
 
   /** Resolves once every request received so far has been answered. */
@@ -128,17 +96,26 @@ export class PlatformSide {
     return this.#queue;
   }
 
+  /** Calls of the app not yet answered, and events not yet answered by the app. */
+  get inFlight(): number {
+    return this.#endpoint.inFlight;
+  }
+
+  /** Resolves once nothing is in flight at this end: see `inFlight`. */
+  quiet(): Promise<void> {
+    return this.#endpoint.quiet();
+  }
+
   async #serve(frame: RequestFrame): Promise<void> {
     this.#observer.call?.(frame);
     const outcome = await this.#outcomeOf(frame);
     this.#observer.answer?.(frame, outcome);
-    this.#deliver(encodeFrame({ type: 'reply', seq: frame.seq, outcome }));
+    this.#endpoint.reply(frame, outcome);
   }
 
   async #outcomeOf(frame: RequestFrame): Promise<Outcome> {
-    const problem = problemWithRequest(frame);
-    if (problem !== null)
-      return { status: 'error', code: 'bad-request', message: problem, details: null };
+    const refusal = refusalOf(frame);
+    if (refusal !== null) return refusal;
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };
     const handlers = this.#handlers.get(api);
@@ -188,33 +165,12 @@ export class PlatformSide {
     target: number | null,
     args: readonly Value[],
   ): Promise<Value> {
-    const frame: RequestFrame = {
-      type: 'event',
-      seq: this.#nextEventSeq++,
-      api,
-      method,
-      target,
-      args,
-    };
-    return new Promise((resolve, reject) => {
-      this.#pendingEvents.set(frame.seq, {
-        frame,
-        settle: (outcome) => {
-          const checked: Outcome =
-            outcome.status === 'ok' && problemWithAnswer(frame, outcome.value) !== null
-              ? {
-                  status: 'error',
-                  code: 'bad-answer',
-                  message: problemWithAnswer(frame, outcome.value),
-                  details: null,
-                }
-              : outcome;
-          this.#observer.event?.(frame, checked);
-          if (checked.status === 'ok') resolve(checked.value);
-          else reject(new EventFailed(frame, checked));
-        },
-      });
-      this.#deliver(encodeFrame(frame));
-    });
+    try {
+      return this.#endpoint.request(api, method, target, args);
+    } catch (error) {
+      // An event with no wire form fails as its promise, like every other failure of an event.
+      if (error instanceof CodecError) return Promise.reject(error);
+      throw error;
+    }
   }
 }

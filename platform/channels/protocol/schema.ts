@@ -1,8 +1,9 @@
-import { isValueMap, type Value } from './value.ts';
+import type { Value } from './value.ts';
 
 /**
  * Wire types of the protocol. One description gives both the TypeScript type (`Infer`)
- * and the check that the receiving side runs on what arrives (`problemWith`).
+ * and the check that the receiving side runs on what arrives (`fits`, and `problemWith`
+ * to say what does not fit). Frames and payloads are checked by the same description.
  */
 export type Schema =
   | { readonly kind: 'null' }
@@ -11,10 +12,12 @@ export type Schema =
   | { readonly kind: 'number' }
   | { readonly kind: 'string' }
   | { readonly kind: 'bytes' }
-  | { readonly kind: 'literal'; readonly values: readonly string[] }
+  | { readonly kind: 'literal'; readonly values: readonly (string | number)[] }
   | { readonly kind: 'nullable'; readonly inner: Schema }
   | { readonly kind: 'union'; readonly options: readonly Schema[] }
   | { readonly kind: 'list'; readonly item: Schema }
+  /** A list of exactly these items, in this order. */
+  | { readonly kind: 'tuple'; readonly items: readonly Schema[] }
   | { readonly kind: 'map'; readonly value: Schema }
   | { readonly kind: 'struct'; readonly fields: { readonly [name: string]: Schema } }
   | { readonly kind: 'any' };
@@ -27,12 +30,13 @@ export const t = {
   string: { kind: 'string' },
   bytes: { kind: 'bytes' },
   any: { kind: 'any' },
-  literal: <const V extends readonly string[]>(...values: V) =>
+  literal: <const V extends readonly (string | number)[]>(...values: V) =>
     ({ kind: 'literal', values }) as const,
   nullable: <const S extends Schema>(inner: S) => ({ kind: 'nullable', inner }) as const,
   union: <const S extends readonly Schema[]>(...options: S) =>
     ({ kind: 'union', options }) as const,
   list: <const S extends Schema>(item: S) => ({ kind: 'list', item }) as const,
+  tuple: <const S extends readonly Schema[]>(...items: S) => ({ kind: 'tuple', items }) as const,
   map: <const S extends Schema>(value: S) => ({ kind: 'map', value }) as const,
   struct: <const F extends { readonly [name: string]: Schema }>(fields: F) =>
     ({ kind: 'struct', fields }) as const,
@@ -50,6 +54,7 @@ interface Inferred<S> {
   nullable: S extends { inner: infer I } ? Infer<I> | null : never;
   union: S extends { options: readonly (infer O)[] } ? Infer<O> : never;
   list: S extends { item: infer I } ? readonly Infer<I>[] : never;
+  tuple: S extends { items: infer I extends readonly Schema[] } ? InferAll<I> : never;
   map: S extends { value: infer V } ? { readonly [key: string]: Infer<V> } : never;
   struct: S extends { fields: infer F } ? { readonly [K in keyof F]: Infer<F[K]> } : never;
 }
@@ -62,73 +67,226 @@ export type Infer<S> = S extends { kind: infer K extends keyof Inferred<S> }
 /** Infers a tuple of argument types from a tuple of schemas. */
 export type InferAll<S extends readonly Schema[]> = { readonly [K in keyof S]: Infer<S[K]> };
 
+/**
+ * Whether `value` fits the schema. It runs on every message, so it builds nothing: no
+ * arrays of keys, no texts. Fields count only as own properties, of the value and of the
+ * schema, so that inherited names such as "constructor" are neither known nor present.
+ */
+export function fits(schema: Schema, value: unknown): boolean {
+  switch (schema.kind) {
+    case 'any':
+      return true;
+    case 'null':
+      return value === null;
+    case 'bool':
+      return typeof value === 'boolean';
+    case 'int':
+      return Number.isSafeInteger(value);
+    case 'number':
+      return typeof value === 'number';
+    case 'string':
+      return typeof value === 'string';
+    case 'bytes':
+      return value instanceof Uint8Array;
+    case 'literal':
+      return (
+        (typeof value === 'string' || typeof value === 'number') && schema.values.includes(value)
+      );
+    case 'nullable':
+      return value === null || fits(schema.inner, value);
+    case 'union':
+      for (const option of schema.options) if (fits(option, value)) return true;
+      return false;
+    case 'list':
+      if (!isList(value)) return false;
+      for (const item of value) if (!fits(schema.item, item)) return false;
+      return true;
+    case 'tuple':
+      return (
+        isList(value) &&
+        value.length === schema.items.length &&
+        fittingPrefix(schema.items, value) === value.length
+      );
+    case 'map':
+      return isMap(value) && misfitKey(schema.value, value) === null;
+    case 'struct':
+      return (
+        isMap(value) &&
+        unknownField(schema.fields, value) === null &&
+        misfitField(schema.fields, value) === null
+      );
+  }
+}
+
+/** `fits` as a type guard, for a schema known in full (a general `Schema` has no finite type). */
+export function conforms<const S extends Schema>(schema: S, value: unknown): value is Infer<S> {
+  return fits(schema, value);
+}
+
+/** Says what is wrong with `value` at `path`, or null when it fits the schema. */
+export function problemWith(schema: Schema, value: Value, path: string): string | null {
+  return fits(schema, value) ? null : explain(schema, value, path);
+}
+
+/**
+ * Says what is wrong with a value that does not fit the schema, naming the innermost
+ * place at `path` that does not fit. Only called once a check has failed, so it may build
+ * texts.
+ */
+export function explain(schema: Schema, value: Value, path: string): string {
+  const wrong = `${path} must be ${EXPECTED[schema.kind]}, not ${describe(value)}`;
+  switch (schema.kind) {
+    case 'literal':
+      return `${path} must be one of ${schema.values.join(', ')}, not ${describe(value)}`;
+    case 'nullable':
+      return explain(schema.inner, value, path);
+    case 'union':
+      return explainUnion(schema.options, value, path);
+    case 'list': {
+      if (!isList(value)) return wrong;
+      let index = 0;
+      for (const item of value) {
+        if (!fits(schema.item, item)) return explain(schema.item, item, `${path}[${index}]`);
+        index++;
+      }
+      return wrong;
+    }
+    case 'tuple': {
+      if (!isList(value)) return wrong;
+      const at = fittingPrefix(schema.items, value);
+      const itemSchema = schema.items[at];
+      const item = value[at];
+      return itemSchema !== undefined && item !== undefined
+        ? explain(itemSchema, item, `${path}[${at}]`)
+        : `${path} must have ${schema.items.length} item(s), not ${value.length}`;
+    }
+    case 'map': {
+      if (!isMap(value)) return wrong;
+      const key = misfitKey(schema.value, value);
+      const item = key === null ? undefined : value[key];
+      return item === undefined ? wrong : explain(schema.value, item, `${path}.${key}`);
+    }
+    case 'struct': {
+      if (!isMap(value)) return wrong;
+      const unknown = unknownField(schema.fields, value);
+      if (unknown !== null) return `${path} has an unknown field "${unknown}"`;
+      const name = misfitField(schema.fields, value);
+      if (name === null) return wrong;
+      const field = schema.fields[name];
+      const item = Object.hasOwn(value, name) ? value[name] : undefined;
+      if (item === undefined) return `${path} lacks the field "${name}"`;
+      return field === undefined ? wrong : explain(field, item, `${path}.${name}`);
+    }
+    default:
+      return wrong;
+  }
+}
+
+const EXPECTED = {
+  any: 'anything',
+  null: 'null',
+  bool: 'a boolean',
+  int: 'an integer',
+  number: 'a number',
+  string: 'a string',
+  bytes: 'bytes',
+  literal: 'a listed value',
+  nullable: 'null or a value of its type',
+  union: 'of one of its types',
+  list: 'a list',
+  tuple: 'a list',
+  map: 'a map',
+  struct: 'a map',
+} as const satisfies { readonly [K in Schema['kind']]: string };
+
+/**
+ * A union of frames or other lists is explained against the form whose leading items fit
+ * best, which names the item that is wrong; any other union only by the value's type.
+ */
+function explainUnion(options: readonly Schema[], value: Value, path: string): string {
+  let best: Schema | null = null;
+  let longest = -1;
+  if (isList(value)) {
+    for (const option of options) {
+      if (option.kind !== 'tuple') continue;
+      const fitting = fittingPrefix(option.items, value);
+      if (fitting > longest) {
+        best = option;
+        longest = fitting;
+      }
+    }
+  }
+  return best === null
+    ? `${path} has the wrong type (${describe(value)})`
+    : explain(best, value, path);
+}
+
+/** How many leading values fit the schemas at their places. */
+function fittingPrefix(schemas: readonly Schema[], values: readonly unknown[]): number {
+  let count = 0;
+  for (const value of values) {
+    const schema = schemas[count];
+    if (schema === undefined || !fits(schema, value)) break;
+    count++;
+  }
+  return count;
+}
+
+/** The first own key whose value does not fit `schema`, or null. */
+function misfitKey(schema: Schema, map: UntrustedMap): string | null {
+  for (const key in map) {
+    if (!Object.hasOwn(map, key)) continue;
+    const item = map[key];
+    if (item === undefined || !fits(schema, item)) return key;
+  }
+  return null;
+}
+
+/** The first own key of `map` that is not an own field of the struct, or null. */
+function unknownField(
+  fields: { readonly [name: string]: Schema },
+  map: UntrustedMap,
+): string | null {
+  for (const key in map) if (Object.hasOwn(map, key) && !Object.hasOwn(fields, key)) return key;
+  return null;
+}
+
+/** The first field of the struct, in its order, that `map` lacks or gets wrong, or null. */
+function misfitField(
+  fields: { readonly [name: string]: Schema },
+  map: UntrustedMap,
+): string | null {
+  for (const name in fields) {
+    const field = fields[name];
+    if (field === undefined || !Object.hasOwn(fields, name)) continue;
+    const item = Object.hasOwn(map, name) ? map[name] : undefined;
+    if (item === undefined || !fits(field, item)) return name;
+  }
+  return null;
+}
+
+/** A map as it arrives, before anything is known of its values. */
+interface UntrustedMap {
+  readonly [key: string]: unknown;
+}
+
+function isList(value: unknown): value is readonly unknown[] {
+  return Array.isArray(value);
+}
+
+function isMap(value: unknown): value is UntrustedMap {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array)
+  );
+}
+
 function describe(value: Value): string {
   if (value === null) return 'null';
   if (value instanceof Uint8Array) return 'bytes';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'a map';
   return `${typeof value} ${JSON.stringify(value).slice(0, 40)}`;
-}
-
-/** Says what is wrong with `value` at `path`, or null when it fits the schema. */
-export function problemWith(schema: Schema, value: Value, path: string): string | null {
-  switch (schema.kind) {
-    case 'any':
-      return null;
-    case 'null':
-      return value === null ? null : `${path} must be null, not ${describe(value)}`;
-    case 'bool':
-      return typeof value === 'boolean'
-        ? null
-        : `${path} must be a boolean, not ${describe(value)}`;
-    case 'int':
-      return Number.isInteger(value) ? null : `${path} must be an integer, not ${describe(value)}`;
-    case 'number':
-      return typeof value === 'number' ? null : `${path} must be a number, not ${describe(value)}`;
-    case 'string':
-      return typeof value === 'string' ? null : `${path} must be a string, not ${describe(value)}`;
-    case 'bytes':
-      return value instanceof Uint8Array ? null : `${path} must be bytes, not ${describe(value)}`;
-    case 'literal':
-      return typeof value === 'string' && schema.values.includes(value)
-        ? null
-        : `${path} must be one of ${schema.values.join(', ')}, not ${describe(value)}`;
-    case 'nullable':
-      return value === null ? null : problemWith(schema.inner, value, path);
-    case 'union':
-      return schema.options.some((option) => problemWith(option, value, path) === null)
-        ? null
-        : `${path} has the wrong type (${describe(value)})`;
-    case 'list':
-      if (!Array.isArray(value)) return `${path} must be a list, not ${describe(value)}`;
-      return firstProblem(value as readonly Value[], (item, index) =>
-        problemWith(schema.item, item, `${path}[${index}]`),
-      );
-    case 'map':
-      if (!isValueMap(value)) return `${path} must be a map, not ${describe(value)}`;
-      return firstProblem(Object.entries(value), ([key, item]) =>
-        problemWith(schema.value, item, `${path}.${key}`),
-      );
-    case 'struct': {
-      if (!isValueMap(value)) return `${path} must be a map, not ${describe(value)}`;
-      const unknown = Object.keys(value).find((key) => !(key in schema.fields));
-      if (unknown !== undefined) return `${path} has an unknown field "${unknown}"`;
-      return firstProblem(Object.entries(schema.fields), ([name, field]) =>
-        name in value
-          ? problemWith(field, value[name] as Value, `${path}.${name}`)
-          : `${path} lacks the field "${name}"`,
-      );
-    }
-  }
-}
-
-function firstProblem<T>(
-  items: readonly T[],
-  check: (item: T, index: number) => string | null,
-): string | null {
-  for (const [index, item] of items.entries()) {
-    const problem = check(item, index);
-    if (problem !== null) return problem;
-  }
-  return null;
 }

@@ -1,0 +1,147 @@
+import { CodecError } from './codec.ts';
+import {
+  checkedOutcome,
+  decodeFrame,
+  encodeFrame,
+  type Failure,
+  type Frame,
+  type Outcome,
+  type RequestFrame,
+} from './envelope.ts';
+import type { Value } from './value.ts';
+
+/** A frame that an endpoint cannot place. */
+export type Misplaced =
+  | { readonly kind: 'undecodable'; readonly why: string }
+  /** A reply to no request of this end that is still waiting. */
+  | { readonly kind: 'unexpected-reply'; readonly seq: number }
+  /** A request of the kind that this end sends, not the kind it takes. */
+  | { readonly kind: 'wrong-direction'; readonly frame: RequestFrame };
+
+/** What one side of the boundary adds to its endpoint: the policy of its direction. */
+export interface EndpointPolicy {
+  /** The kind of request this end sends; it takes the other kind. */
+  readonly sends: 'call' | 'event';
+  /** Hands an encoded frame to the other end. */
+  readonly deliver: (bytes: Uint8Array) => void;
+  /** Takes up a request from the other end; the side answers it once, through `reply`. */
+  readonly serve: (request: RequestFrame) => void;
+  /** What a failed outcome of one of this end's requests raises at the requester. */
+  readonly failure: (request: RequestFrame, outcome: Failure) => Error;
+  /** Sees each answer to this end's requests, as checked, just before its promise settles. */
+  readonly answered?: (request: RequestFrame, outcome: Outcome) => void;
+  readonly misplaced: (problem: Misplaced) => void;
+}
+
+interface Waiting {
+  readonly frame: RequestFrame;
+  readonly resolve: (value: Value) => void;
+  readonly reject: (error: Error) => void;
+}
+
+/**
+ * One end of the boundary, the same for the app side and every platform side: it numbers
+ * and sends this end's requests and keeps them until their replies, checks each answer
+ * against the protocol, decodes what arrives and hands the other end's requests to the
+ * side, and counts what is in flight. Requests sent and replies are delivered in the order
+ * they are made.
+ */
+export class Endpoint {
+  readonly #policy: EndpointPolicy;
+  readonly #waiting = new Map<number, Waiting>();
+  #nextSeq = 1;
+  /** Requests of the other end taken up and not yet replied to. */
+  #unanswered = 0;
+  #quietWaiters: (() => void)[] = [];
+
+  constructor(policy: EndpointPolicy) {
+    this.#policy = policy;
+  }
+
+  /**
+   * Sends a request and resolves with its answer, checked against the protocol; rejects
+   * with the side's failure for any other outcome. A value with no wire form raises here.
+   */
+  request(
+    api: string,
+    method: string,
+    target: number | null,
+    args: readonly Value[],
+  ): Promise<Value> {
+    const frame: RequestFrame = {
+      type: this.#policy.sends,
+      seq: this.#nextSeq++,
+      api,
+      method,
+      target,
+      args,
+    };
+    const bytes = encodeFrame(frame);
+    const answer = new Promise<Value>((resolve, reject) => {
+      this.#waiting.set(frame.seq, { frame, resolve, reject });
+    });
+    this.#policy.deliver(bytes);
+    return answer;
+  }
+
+  /** Answers a request that `serve` took up. */
+  reply(request: RequestFrame, outcome: Outcome): void {
+    this.#policy.deliver(encodeFrame({ type: 'reply', seq: request.seq, outcome }));
+    this.#unanswered--;
+    this.#noteQuiet();
+  }
+
+  /** Takes one encoded frame from the other end. */
+  receive(bytes: Uint8Array): void {
+    let frame: Frame;
+    try {
+      frame = decodeFrame(bytes);
+    } catch (error) {
+      const why = error instanceof CodecError ? error.message : String(error);
+      this.#policy.misplaced({ kind: 'undecodable', why });
+      return;
+    }
+    if (frame.type === 'reply') {
+      this.#settle(frame.seq, frame.outcome);
+    } else if (frame.type === this.#policy.sends) {
+      this.#policy.misplaced({ kind: 'wrong-direction', frame });
+    } else {
+      this.#unanswered++;
+      this.#policy.serve(frame);
+    }
+  }
+
+  /** Requests of this end waiting for a reply, and of the other end not yet replied to. */
+  get inFlight(): number {
+    return this.#waiting.size + this.#unanswered;
+  }
+
+  /** Resolves once nothing is in flight at this end. */
+  quiet(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.#quietWaiters.push(resolve);
+    });
+  }
+
+  #settle(seq: number, outcome: Outcome): void {
+    const waiting = this.#waiting.get(seq);
+    if (waiting === undefined) {
+      this.#policy.misplaced({ kind: 'unexpected-reply', seq });
+      return;
+    }
+    this.#waiting.delete(seq);
+    const checked = checkedOutcome(waiting.frame, outcome);
+    this.#policy.answered?.(waiting.frame, checked);
+    if (checked.status === 'ok') waiting.resolve(checked.value);
+    else waiting.reject(this.#policy.failure(waiting.frame, checked));
+    this.#noteQuiet();
+  }
+
+  #noteQuiet(): void {
+    if (this.#quietWaiters.length === 0 || this.inFlight > 0) return;
+    const waiters = this.#quietWaiters;
+    this.#quietWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+}
