@@ -19,7 +19,7 @@ export const BENCH_USAGE = 'usage: npm run bench -- [--quick | --long] [--out DI
 const OPTIONS = [
   { name: 'quick', value: null },
   { name: 'long', value: null },
-  { name: 'out', value: 'DIR' },
+  { name: 'out', value: 'DIR', needs: 'a folder' },
 ] as const;
 
 /** Reads the bench's arguments; raises UsageError for a mistake. */

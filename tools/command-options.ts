@@ -11,6 +11,8 @@ export interface OptionSpec<Name extends string = string> {
   readonly name: Name;
   /** What the value stands for in messages (FILE, MS), or null for a switch. */
   readonly value: string | null;
+  /** What a missing value is called for, when "a value (FILE)" says too little ("a folder"). */
+  readonly needs?: string;
 }
 
 /** The options of one command line, each given at most once. */
@@ -83,7 +85,7 @@ export function readOptions<Name extends string>(
       continue;
     }
     if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--'))) {
-      throw new UsageError(`--${name} needs a value (${spec.value})`);
+      throw new UsageError(`--${name} needs ${spec.needs ?? `a value (${spec.value})`}`);
     }
     values.set(name, token.value);
   }

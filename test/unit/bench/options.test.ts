@@ -22,8 +22,8 @@ void describe('bench options', () => {
   const bad: readonly (readonly [readonly string[], RegExp])[] = [
     [['--quick', '--long'], /^--quick and --long exclude each other$/],
     [['--quick', '--quick'], /^--quick is given more than once$/],
-    [['--out'], /^--out needs a value \(DIR\)$/],
-    [['--out', '--quick'], /^--out needs a value \(DIR\)$/],
+    [['--out'], /^--out needs a folder$/],
+    [['--out', '--quick'], /^--out needs a folder$/],
     [['--out='], /^--out needs a value that is not empty$/],
     [['--fast'], /^unknown option "--fast"$/],
     [['quick'], /^unexpected argument "quick"; the bench takes only options$/],
