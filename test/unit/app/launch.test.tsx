@@ -4,22 +4,9 @@ import { describe, test } from 'node:test';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { analyticsOf, launchApp, pagesOf } from '../../support/launch-app.ts';
 import { DEMO_OPTIONS, RecordingPlatform } from '../../support/recording-platform.ts';
+import { CREATION_CALLS, CREATION_SETTINGS } from '../../support/web-view-creation.ts';
 import { main } from '../../../app/main.tsx';
 import { registerPlugins } from '../../../platform/registration.ts';
-
-const CREATION = [
-  'WebView.create',
-  'WebSettings.create',
-  'WebSettings.setDomStorageEnabled',
-  'WebSettings.setJavaScriptCanOpenWindowsAutomatically',
-  'WebSettings.setSupportMultipleWindows',
-  'WebSettings.setLoadWithOverviewMode',
-  'WebSettings.setUseWideViewPort',
-  'WebSettings.setDisplayZoomControls',
-  'WebSettings.setBuiltInZoomControls',
-  'WebChromeClient.create',
-  'WebView.setWebChromeClient',
-];
 
 describe('launch', () => {
   test('goes Firebase, frame, reports, web view, script mode, load, native view, in that order', async () => {
@@ -29,7 +16,7 @@ describe('launch', () => {
       'Window.setRecentsLabel',
       'Analytics.logEvent',
       'Analytics.logEvent',
-      ...CREATION,
+      ...CREATION_CALLS,
       'WebSettings.setJavaScriptEnabled',
       'WebView.loadUrl',
       'PlatformViews.create',
@@ -37,16 +24,7 @@ describe('launch', () => {
     const settings = platform.callsOf('WebSettings').slice(1);
     assert.deepEqual(
       settings.map((call) => [call.method, ...call.args]),
-      [
-        ['setDomStorageEnabled', true],
-        ['setJavaScriptCanOpenWindowsAutomatically', true],
-        ['setSupportMultipleWindows', true],
-        ['setLoadWithOverviewMode', true],
-        ['setUseWideViewPort', true],
-        ['setDisplayZoomControls', false],
-        ['setBuiltInZoomControls', true],
-        ['setJavaScriptEnabled', true],
-      ],
+      [...CREATION_SETTINGS, ['setJavaScriptEnabled', true]],
     );
     assert.deepEqual(platform.callsOf('WebView', 'loadUrl')[0]?.args, [
       'https://korvana.example',

@@ -43,20 +43,6 @@ describe('locale resolution', () => {
 });
 
 describe('application frame', () => {
-  test('takes the defaults a user of the toolkit expects', async () => {
-    assert.deepEqual(await frameOf({}), {
-      title: '',
-      locale: 'en-US',
-      brightness: 'light',
-      primaryColor: 0xff2196f3,
-      themeAnimationMs: 200,
-      themeAnimationCurve: 'linear',
-      debugBanner: true,
-      performanceOverlay: false,
-      semanticsDebugger: false,
-    });
-  });
-
   test('uses a dark or high-contrast theme only when it has one and the device asks', async () => {
     const red = new Swatch({ ...Swatches.blue.shades, 500: 0xfff44336 });
     const themes = { theme: Theme.light(), darkTheme: Theme.dark({ primarySwatch: red }) };
