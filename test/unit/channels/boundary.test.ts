@@ -7,6 +7,8 @@ import {
   PlatformError,
 } from '../../../platform/channels/errors.ts';
 import { Messenger } from '../../../platform/channels/messenger.ts';
+import { PlatformSide } from '../../../platform/channels/protocol/platform-side.ts';
+import type { Value } from '../../../platform/channels/protocol/value.ts';
 import { encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
@@ -86,13 +88,35 @@ test('failures arrive as the typed error of their kind, naming the request', asy
   assert.deepEqual(failure.details, { limit: 3 });
 });
 
+const OPTIONS = {
+  apiKey: 'k',
+  appId: 'a',
+  messagingSenderId: 'm',
+  projectId: 'p',
+  storageBucket: null,
+};
+
 test('a platform side that answers outside the protocol gives a PlatformError, never a crash', async () => {
   const { engine, messenger, uncaught } = wire();
-  engine.platform.handle('FirebaseCore', { initializeCore: () => 'not a list' as never });
-  await assert.rejects(
-    Promise.resolve(messenger.api('FirebaseCore').initializeCore(null, [])),
-    (error: unknown) => error instanceof PlatformError && error.code === 'bad-answer',
-  );
+  const answers: [string, Value][] = [
+    ['not a list', 'not a list'],
+    ['an app without its options', [{ name: '[DEFAULT]' }]],
+    ['an unknown field', [{ name: '[DEFAULT]', options: { ...OPTIONS, extra: 'x' } }]],
+    // Names every object inherits are no fields of the struct.
+    [
+      'a field named constructor',
+      [{ name: '[DEFAULT]', options: { ...OPTIONS, constructor: 'x' } }],
+    ],
+    ['a field named toString', [{ name: '[DEFAULT]', toString: 'x', options: OPTIONS }]],
+  ];
+  for (const [name, answer] of answers) {
+    engine.platform.handle('FirebaseCore', { initializeCore: () => answer as never });
+    await assert.rejects(
+      Promise.resolve(messenger.api('FirebaseCore').initializeCore(null, [])),
+      (error: unknown) => error instanceof PlatformError && error.code === 'bad-answer',
+      name,
+    );
+  }
   // Host side: an undecodable frame and an event for an object the app side does not have.
   engine.platform.receive(encode('garbage'));
   const events = engine.platform.events('WebChromeClient');
@@ -131,41 +155,132 @@ test('frames the app side cannot place become PlatformErrors at the uncaught han
   );
 });
 
+/**
+ * Lists and bytes that are no frame: a frame is [type, seq, api, method, target, args] for
+ * a call (type 0) or an event (1), and [2, seq, status, ...] for a reply. Each uses
+ * sequence number 1, so that the replies among them name a request in flight.
+ */
+const MALFORMED_FRAMES: readonly (readonly [string, Uint8Array])[] = [
+  ['bytes that are no value', new Uint8Array([0xff, 0x00, 0x13, 0x37])],
+  ['a value that is no list', encode('garbage')],
+  ['a list too short for a frame', encode([7])],
+  // An array lookup takes "length" for a frame type, and "0" for the first one.
+  ['the frame type "length"', encode(['length', 1, 'System', 'tap', null, [1, 2]])],
+  ['the frame type "0"', encode(['0', 1, 'System', 'tap', null, [1, 2]])],
+  ['an unknown frame type', encode([3, 1, 'System', 'tap', null, [1, 2]])],
+  ['a fractional sequence number', encode([1, 1.5, 'System', 'tap', null, [1, 2]])],
+  ['a sequence number past the safe integers', encode([2, 2 ** 60, 0, null])],
+  ['a target that is no id', encode([1, 1, 'WebView', 'onScrollChanged', 'one', [0, 0, 0, 0]])],
+  ['arguments that are no list', encode([1, 1, 'System', 'tap', null, { 0: 1 }])],
+  ['a request with an item left over', encode([1, 1, 'System', 'tap', null, [1, 2], 0])],
+  ['the reply status "length"', encode([2, 1, 'length'])],
+  ['an unknown reply status', encode([2, 1, 4])],
+  ['an "ok" reply without its value', encode([2, 1, 0])],
+  ['a "missing" reply with an item left over', encode([2, 1, 2, null])],
+  ['an error reply whose code is no text', encode([2, 1, 1, 7, null, null])],
+];
+
+test('the app side refuses each malformed frame with a PlatformError, and settles nothing with it', async () => {
+  let deliver: (bytes: Uint8Array) => void = () => undefined;
+  const sent: Uint8Array[] = [];
+  const uncaught: unknown[] = [];
+  const messenger = new Messenger(
+    {
+      device: { locales: [], darkMode: false, highContrast: false, initialRoute: '/' },
+      nativePlugins: [],
+      send: (bytes) => sent.push(bytes),
+      receive: (receiver) => {
+        deliver = receiver;
+      },
+      log: () => undefined,
+      handleUncaught: () => undefined,
+      uncaught: () => undefined,
+    },
+    (error) => uncaught.push(error),
+  );
+  messenger.listen('System', null, { tap: () => null });
+  let answered = false;
+  const pending = messenger
+    .api('Window')
+    .setRecentsLabel(null, ['Korvana', 0])
+    .then(() => {
+      answered = true;
+    });
+  for (const [name, bytes] of MALFORMED_FRAMES) {
+    uncaught.length = 0;
+    deliver(bytes);
+    assert.equal(uncaught.length, 1, name);
+    assert.ok(uncaught[0] instanceof PlatformError, name);
+    assert.equal(uncaught[0].code, 'malformed-message', name);
+  }
+  await tick();
+  assert.equal(answered, false);
+  assert.equal(sent.length, 1, 'the call went out, and no reply to any malformed frame');
+  deliver(encodeFrame({ type: 'reply', seq: 1, outcome: { status: 'ok', value: null } }));
+  await pending;
+  assert.equal(answered, true);
+});
+
+test('the platform side reports each malformed frame, and serves and settles nothing with it', async () => {
+  const delivered: Uint8Array[] = [];
+  const malformed: string[] = [];
+  const calls: string[] = [];
+  const platform = new PlatformSide((bytes) => delivered.push(bytes), {
+    call: (frame) => calls.push(frame.method),
+    malformed: (problem) => malformed.push(problem),
+  });
+  const event = platform.events('System').tap(null, [1, 2]);
+  for (const [name, bytes] of MALFORMED_FRAMES) {
+    malformed.length = 0;
+    platform.receive(bytes);
+    await platform.idle();
+    assert.equal(malformed.length, 1, name);
+    assert.match(malformed[0] ?? '', /^undecodable frame from the app: /, name);
+  }
+  assert.deepEqual(calls, []);
+  assert.equal(delivered.length, 1, 'the event went out, and no reply to any malformed frame');
+  assert.equal(platform.inFlight, 1);
+  platform.receive(encodeFrame({ type: 'reply', seq: 1, outcome: { status: 'ok', value: null } }));
+  assert.equal(await event, null);
+  assert.equal(platform.inFlight, 0);
+});
+
 test('a wrongly typed request is answered with an error and not handled', async () => {
   const { engine } = wire();
-  let handled = false;
-  engine.platform.handle('WebSettings', {
-    setDomStorageEnabled: () => {
-      handled = true;
-      return null;
-    },
-  });
+  let handled = 0;
+  const handle = (): null => {
+    handled++;
+    return null;
+  };
+  engine.platform.handle('WebSettings', { setDomStorageEnabled: handle });
+  engine.platform.handle('Screen', { render: handle });
+  const call = (api: string, method: string, target: number | null, args: Value[]) =>
+    ({ api, method, target, args }) as const;
+  const scene = { frame: null, pages: [] };
+  const requests = [
+    call('WebSettings', 'setDomStorageEnabled', 1, ['yes']),
+    call('WebSettings', 'setDomStorageEnabled', null, [true]),
+    call('WebSettings', 'noSuchMethod', 1, []),
+    call('NoSuchApi', 'x', null, []),
+    // Inherited names are neither apis, methods nor fields.
+    call('constructor', 'x', null, []),
+    call('WebSettings', 'constructor', 1, []),
+    call('Screen', 'render', null, [{ ...scene, constructor: 1 }]),
+    call('Screen', 'render', null, [{ ...scene, toString: 'x' }]),
+    call('Screen', 'render', null, [
+      JSON.parse('{"frame": null, "pages": [], "__proto__": 1}') as Value,
+    ]),
+    // An event's name sent as a call.
+    call('System', 'tap', null, [1, 2]),
+  ];
   const replies: unknown[] = [];
-  const frames = [
-    {
-      type: 'call',
-      seq: 1,
-      api: 'WebSettings',
-      method: 'setDomStorageEnabled',
-      target: 1,
-      args: ['yes'],
-    },
-    {
-      type: 'call',
-      seq: 2,
-      api: 'WebSettings',
-      method: 'setDomStorageEnabled',
-      target: null,
-      args: [true],
-    },
-    { type: 'call', seq: 3, api: 'WebSettings', method: 'noSuchMethod', target: 1, args: [] },
-    { type: 'call', seq: 4, api: 'NoSuchApi', method: 'x', target: null, args: [] },
-  ] as const;
   engine.receive((bytes) => replies.push(bytes));
-  for (const frame of frames) engine.platform.receive(encodeFrame(frame));
+  for (const [index, request] of requests.entries()) {
+    engine.platform.receive(encodeFrame({ type: 'call', seq: index + 1, ...request }));
+  }
   await engine.platform.idle();
-  await tick();
-  assert.equal(handled, false);
+  await engine.quiet();
+  assert.equal(handled, 0);
   assert.deepEqual(
     replies.map((bytes) => {
       const reply = decodeFrame(bytes as Uint8Array);
@@ -173,7 +288,7 @@ test('a wrongly typed request is answered with an error and not handled', async 
         ? reply.outcome.code
         : reply;
     }),
-    ['bad-request', 'bad-request', 'bad-request', 'bad-request'],
+    requests.map(() => 'bad-request'),
   );
 });
 
