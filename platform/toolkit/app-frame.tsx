@@ -8,6 +8,7 @@ import { HOME_ROUTE } from './navigation/initial-route.ts';
 import { Navigator } from './navigation/navigator.tsx';
 import type { NavigatorObserver } from './navigation/observer.ts';
 import { PageRoute } from './navigation/route.ts';
+import { useSendsOnCommit } from './sends-on-commit.ts';
 import { Curves, Theme, type Curve } from './theme.ts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -62,12 +63,16 @@ export function AppFrame(props: AppFrameProps): ReactNode {
       props.supportedLocales ?? [new Locale('en', 'US')],
     );
 
-  // The label goes to the platform when it first shows and whenever it changes.
+  // The label goes to the platform when it first shows and whenever it changes, first of
+  // all that the frame's commit sends.
+  const sendsOnCommit = useSendsOnCommit();
   const sentLabel = useRef('');
   const label = `${title}\u0000${theme.primaryColor}`;
   if (sentLabel.current !== label) {
     sentLabel.current = label;
-    void binding.messenger.api('Window').setRecentsLabel(null, [title, theme.primaryColor]);
+    sendsOnCommit(() => {
+      void binding.messenger.api('Window').setRecentsLabel(null, [title, theme.primaryColor]);
+    });
   }
 
   // Routes are made from the latest props, so that a rebuilt frame shows its new home page.

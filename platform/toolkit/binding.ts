@@ -5,6 +5,7 @@ import {
   type EnginePort,
 } from '../channels/protocol/port.ts';
 import { DebugPrinter } from './debug-print.ts';
+import { RenderOutbox } from './render-outbox.ts';
 
 /** There is no engine to bind to: the app was started outside a host. */
 export class NoEngineError extends Error {
@@ -31,6 +32,8 @@ const bindings = new WeakMap<EnginePort, Binding>();
  */
 export class Binding {
   readonly messenger: Messenger;
+  /** What the messenger sends passes through here, so that what render sends waits for its commit. */
+  readonly outbox: RenderOutbox;
   readonly device: DeviceSnapshot;
   readonly debugPrinter: DebugPrinter;
   readonly #port: EnginePort;
@@ -41,7 +44,8 @@ export class Binding {
   private constructor(port: EnginePort) {
     this.#port = port;
     this.device = port.device;
-    this.messenger = new Messenger(port, (error) => {
+    this.outbox = new RenderOutbox(port);
+    this.messenger = new Messenger(this.outbox.port, (error) => {
       this.reportError(error, 'while waiting for the platform side');
     });
     this.debugPrinter = new DebugPrinter({ sink: (line) => port.log(line) });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useInsertionEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { Value } from '../channels/protocol/value.ts';
 import { Binding } from './binding.ts';
@@ -35,14 +35,27 @@ export function NativeView(props: NativeViewProps): ReactNode {
     params: props.creationParams,
     direction: props.layoutDirection,
   });
+  // Whether the platform holds this embedding. Strict mode unmounts and mounts layout
+  // effects once more as a trial; the view must live through that untouched.
+  const embedded = useRef(false);
   useLayoutEffect(() => {
-    const views = binding.messenger.api('PlatformViews');
+    if (embedded.current) return;
+    embedded.current = true;
     const { viewType, params, direction } = created.current;
-    void views.create(null, [id, viewType, direction, hybrid, params]);
-    return () => {
-      void views.dispose(null, [id]);
-    };
+    void binding.messenger
+      .api('PlatformViews')
+      .create(null, [id, viewType, direction, hybrid, params]);
   }, [binding, id, hybrid]);
+  // The trial leaves insertion effects alone, so their clean-up marks a real unmount or a
+  // new embedding; it runs where the layout effect's would, while the commit is applied.
+  useInsertionEffect(
+    () => () => {
+      if (!embedded.current) return;
+      embedded.current = false;
+      void binding.messenger.api('PlatformViews').dispose(null, [id]);
+    },
+    [binding, id, hybrid],
+  );
   return hostElement('korvana-platform-view', {
     viewId: id,
     hitTest: props.hitTestBehavior,

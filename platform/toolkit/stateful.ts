@@ -3,6 +3,7 @@ import { useRef, type FunctionComponent, type ReactNode } from 'react';
 import { Binding } from './binding.ts';
 import { useBuildContext, type BuildContext } from './build-context.ts';
 import { errorElement } from './error-element.ts';
+import { useSendsOnCommit } from './sends-on-commit.ts';
 
 /**
  * The state object of a component with state: created once for each place the component
@@ -38,7 +39,8 @@ interface Slot<P> {
 /**
  * Makes a component with state. Errors from start or build are caught here and reported
  * once to the toolkit, and the component shows the error element; they never reach React,
- * whose retry would start the component again on a new state object.
+ * whose retry would start the component again on a new state object. What start and build
+ * send leaves when their render commits.
  */
 export function statefulComponent<P extends object>(
   name: string,
@@ -47,19 +49,22 @@ export function statefulComponent<P extends object>(
   const component = (props: P): ReactNode => {
     const context = useBuildContext();
     const slot = useRef<Slot<P> | null>(null);
-    try {
-      slot.current ??= { state: createState(), started: false };
-      const current = slot.current;
-      ComponentState.attach(current.state, props);
-      if (!current.started) {
-        current.started = true;
-        current.state.start();
+    const sendsOnCommit = useSendsOnCommit();
+    return sendsOnCommit(() => {
+      try {
+        slot.current ??= { state: createState(), started: false };
+        const current = slot.current;
+        ComponentState.attach(current.state, props);
+        if (!current.started) {
+          current.started = true;
+          current.state.start();
+        }
+        return current.state.build(context);
+      } catch (error) {
+        Binding.ensureInitialized().reportError(error, `while building ${name}`);
+        return errorElement(error);
       }
-      return current.state.build(context);
-    } catch (error) {
-      Binding.ensureInitialized().reportError(error, `while building ${name}`);
-      return errorElement(error);
-    }
+    });
   };
   component.displayName = name;
   return component;

@@ -3,6 +3,7 @@ import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'r
 import { Binding } from '../binding.ts';
 import { NavigatorContext } from '../build-context.ts';
 import { hostElement } from '../host-elements.ts';
+import { useSendsOnCommit } from '../sends-on-commit.ts';
 import { initialRouteNames } from './initial-route.ts';
 import type { NavigatorObserver } from './observer.ts';
 import type { Route } from './route.ts';
@@ -31,22 +32,30 @@ function RouteView({
   );
 }
 
+/** The stack of a navigator that starts now, with its initial routes pushed. */
+function startedStack(
+  observers: readonly NavigatorObserver[],
+  initialRoute: string,
+  routeFor: (name: string) => Route | null,
+): RouteStack {
+  const stack = new RouteStack(observers);
+  for (const name of initialRouteNames(initialRoute, (candidate) => routeFor(candidate) !== null)) {
+    const route = routeFor(name);
+    if (route !== null) stack.push(route);
+  }
+  return stack;
+}
+
 /**
  * Shows a stack of routes. The observers are registered when the navigator starts, before
- * it sets up its initial routes, so they are told of those pushes too.
+ * it sets up its initial routes, so they are told of those pushes too: at once, though
+ * what they send leaves with the navigator's commit.
  */
 export function Navigator({ observers, initialRoute, routeFor }: NavigatorProps): ReactNode {
+  const sendsOnCommit = useSendsOnCommit();
   const stackRef = useRef<RouteStack | null>(null);
   if (stackRef.current === null) {
-    const created = new RouteStack(observers);
-    stackRef.current = created;
-    for (const name of initialRouteNames(
-      initialRoute,
-      (candidate) => routeFor(candidate) !== null,
-    )) {
-      const route = routeFor(name);
-      if (route !== null) created.push(route);
-    }
+    stackRef.current = sendsOnCommit(() => startedStack(observers, initialRoute, routeFor));
   } else {
     stackRef.current.setObservers(observers);
   }

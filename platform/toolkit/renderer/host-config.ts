@@ -83,7 +83,10 @@ export function createHostConfig(): Config {
     getRootHostContext: () => hostContext,
     getChildHostContext: () => hostContext,
     getPublicInstance: (instance: HostChild) => instance,
-    prepareForCommit: () => null,
+    prepareForCommit: (container: HostContainer) => {
+      container.commitStarted();
+      return null;
+    },
     resetAfterCommit: (container: HostContainer) => {
       container.committed();
     },

@@ -27,16 +27,28 @@ export interface HostText {
 
 export type HostChild = HostNode | HostText;
 
+/** What the root does at the two ends of a commit. */
+export interface CommitHooks {
+  /** React starts applying a commit to the host tree. */
+  readonly started: () => void;
+  /** The commit is applied; the host tree is as the commit left it. */
+  readonly committed: (container: HostContainer) => void;
+}
+
 export class HostContainer {
   readonly children: HostChild[] = [];
-  readonly #onCommit: (container: HostContainer) => void;
+  readonly #hooks: CommitHooks;
 
-  constructor(onCommit: (container: HostContainer) => void) {
-    this.#onCommit = onCommit;
+  constructor(hooks: CommitHooks) {
+    this.#hooks = hooks;
+  }
+
+  commitStarted(): void {
+    this.#hooks.started();
   }
 
   committed(): void {
-    this.#onCommit(this);
+    this.#hooks.committed(this);
   }
 }
 

@@ -19,7 +19,8 @@ export interface RootHandle {
 
 /**
  * Runs `element` as the root of the UI: renders it synchronously into the host tree and
- * sends the scene to the platform after every commit in which it changed.
+ * sends the scene to the platform after every commit in which it changed. What the
+ * committed renders sent goes out first, as it was sent, before the scene.
  */
 export function runRoot(element: ReactElement): RootHandle {
   const binding = Binding.ensureInitialized();
@@ -27,13 +28,19 @@ export function runRoot(element: ReactElement): RootHandle {
   const screen = binding.messenger.api('Screen');
   let scene: Scene = { frame: null, pages: [] };
   let sent = '';
-  const container = new HostContainer((committed) => {
-    scene = sceneOf(committed.children);
-    // The scene goes out only when it changed, so a rebuild that changes nothing sends nothing.
-    const text = JSON.stringify(scene);
-    if (text === sent) return;
-    sent = text;
-    void screen.render(null, [scene]);
+  const container = new HostContainer({
+    started: () => {
+      binding.outbox.commitStarted();
+    },
+    committed: (committed) => {
+      binding.outbox.commitEnded();
+      scene = sceneOf(committed.children);
+      // The scene goes out only when it changed, so a rebuild that changes nothing sends nothing.
+      const text = JSON.stringify(scene);
+      if (text === sent) return;
+      sent = text;
+      void screen.render(null, [scene]);
+    },
   });
   const report = (error: unknown): void => {
     binding.reportError(error, 'while building the UI');

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 
 import { WEBVIEW_VIEW_TYPE } from '../../channels/protocol/constants.ts';
 import { useBuildContext } from '../../toolkit/build-context.ts';
@@ -8,9 +8,10 @@ import type { AndroidWebViewController } from './android-web-view-controller.ts'
 import { defaultCustomViewHandlers } from './default-custom-view-handlers.ts';
 
 /**
- * Shows the controller's WebView in the page, in surface mode. At the first build it
- * installs the default custom view handlers, bound to this place's navigator, unless the
- * controller already has a show handler. Keyed by the controller, so rebuilds keep the view.
+ * Shows the controller's WebView in the page, in surface mode. When its first build
+ * commits it installs the default custom view handlers, bound to this place's navigator,
+ * unless the controller already has a show handler. Keyed by the controller, so rebuilds
+ * keep the view.
  */
 export function AndroidWebViewDisplay({
   params,
@@ -20,10 +21,15 @@ export function AndroidWebViewDisplay({
   readonly controller: AndroidWebViewController;
 }): ReactNode {
   const context = useBuildContext();
-  if (controller.showCustomView === null) {
-    const { show, hide } = defaultCustomViewHandlers(context.navigator);
+  // Found while building, so that a display with no navigator above fails as a build does.
+  const navigator = controller.showCustomView === null ? context.navigator : null;
+  // Handed over on commit: a build that React discards must not bind the controller to a
+  // navigator that never shows.
+  useLayoutEffect(() => {
+    if (navigator === null || controller.showCustomView !== null) return;
+    const { show, hide } = defaultCustomViewHandlers(navigator);
     controller.setCustomViewHandlers(show, hide);
-  }
+  }, [controller, navigator]);
   return (
     <NativeView
       key={`webview-${controller.webViewId}`}
