@@ -96,6 +96,32 @@ describe('under strict mode', () => {
     ]);
   });
 
+  test('a change of composition embeds the view anew once, and taking it away disposes it once', async () => {
+    const shown = { hybrid: false, present: true };
+    const { platform, rebuild } = await runStrict(() =>
+      shown.present ? (
+        <NativeView
+          viewType="fixture/view"
+          creationParams={null}
+          layoutDirection="ltr"
+          gestureRecognizers={new Set()}
+          hitTestBehavior="opaque"
+          hybridComposition={shown.hybrid}
+        />
+      ) : null,
+    );
+    shown.hybrid = true;
+    await rebuild();
+    shown.present = false;
+    await rebuild();
+    assert.deepEqual(views(platform), [
+      'create [0,"fixture/view","ltr",false,null]',
+      'dispose [0]',
+      'create [0,"fixture/view","ltr",true,null]',
+      'dispose [0]',
+    ]);
+  });
+
   test('the recents label goes out once for each change of title, and never for a rebuild', async () => {
     const titles = { current: 'First' };
     const { platform, rebuild } = await runStrict(() => <AppFrame title={titles.current} />);
