@@ -1,17 +1,22 @@
 package android.webkit;
 
+import korvana.fake.Recorder;
+
 public class ConsoleMessage {
   ConsoleMessage() {}
 
   public String message() {
+    Recorder.call(this, "android.webkit.ConsoleMessage.message");
     return "hello from the page";
   }
 
   public String sourceId() {
+    Recorder.call(this, "android.webkit.ConsoleMessage.sourceId");
     return "https://site.example/";
   }
 
   public int lineNumber() {
+    Recorder.call(this, "android.webkit.ConsoleMessage.lineNumber");
     return 3;
   }
 }

@@ -11,10 +11,6 @@ public class PermissionRequest {
     return new String[] {"android.webkit.resource.VIDEO_CAPTURE"};
   }
 
-  public void grant(String[] resources) {
-    Recorder.call(this, "android.webkit.PermissionRequest.grant", (Object) resources);
-  }
-
   public void deny() {
     Recorder.call(this, "android.webkit.PermissionRequest.deny");
   }

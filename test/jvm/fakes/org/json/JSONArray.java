@@ -31,8 +31,8 @@ public class JSONArray {
     return this;
   }
 
-  @Override
-  public String toString() {
+  /** The text JSONObject.toString writes; the shim never asks an array for its own. */
+  String text() {
     StringBuilder out = new StringBuilder("[");
     for (int i = 0; i < values.size(); i++) {
       if (i > 0) out.append(',');

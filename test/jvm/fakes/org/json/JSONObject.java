@@ -117,7 +117,8 @@ public class JSONObject {
     if (value instanceof String) return Json.quote((String) value);
     if (value instanceof Number) return Json.number((Number) value);
     if (value instanceof Boolean || value == NULL) return String.valueOf(value);
-    if (value instanceof JSONObject || value instanceof JSONArray) return value.toString();
+    if (value instanceof JSONArray) return ((JSONArray) value).text();
+    if (value instanceof JSONObject) return value.toString();
     return Json.quote(value.toString());
   }
 

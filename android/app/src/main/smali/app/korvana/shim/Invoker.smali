@@ -226,6 +226,7 @@
     const/4 v1, 0x0
     return-object v1
     :not_release
+    invoke-static {v0}, Lapp/korvana/shim/Invoker;->known(Ljava/lang/String;)V
 
     # The page's own numbers are positive; the fixed and chosen ones are never overwritten.
     const/4 v7, 0x0
@@ -304,15 +305,7 @@
     move-result-object v4
     throw v4
     :not_call
-    const-string v4, "static"
-    invoke-virtual {v4, v0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
-    move-result v4
-    if-nez v4, :invoke
-    const-string v4, "unknown op: "
-    invoke-static {v4, v0}, Lapp/korvana/shim/Invoker;->refuse(Ljava/lang/String;Ljava/lang/String;)Ljava/lang/IllegalArgumentException;
-    move-result-object v4
-    throw v4
-
+    # What is left is "static": known() let no other op through.
     :invoke
     const-string v4, "method"
     invoke-virtual {p1, v4}, Lorg/json/JSONObject;->getString(Ljava/lang/String;)Ljava/lang/String;
@@ -326,6 +319,33 @@
     invoke-direct {p0, v5, v4, v7}, Lapp/korvana/shim/Invoker;->result(Ljava/lang/Object;Ljava/lang/Class;I)Ljava/lang/Object;
     move-result-object v4
     return-object v4
+.end method
+
+# Refuses an op the protocol does not have, before anything of the frame is read.
+.method private static known(Ljava/lang/String;)V
+    .locals 1
+    const-string v0, "new"
+    invoke-virtual {v0, p0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v0
+    if-nez v0, :known
+    const-string v0, "call"
+    invoke-virtual {v0, p0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v0
+    if-nez v0, :known
+    const-string v0, "static"
+    invoke-virtual {v0, p0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v0
+    if-nez v0, :known
+    const-string v0, "field"
+    invoke-virtual {v0, p0}, Ljava/lang/String;->equals(Ljava/lang/Object;)Z
+    move-result v0
+    if-nez v0, :known
+    const-string v0, "unknown op: "
+    invoke-static {v0, p0}, Lapp/korvana/shim/Invoker;->refuse(Ljava/lang/String;Ljava/lang/String;)Ljava/lang/IllegalArgumentException;
+    move-result-object v0
+    throw v0
+    :known
+    return-void
 .end method
 
 # The frame's target object, or null when it names none.

@@ -1,0 +1,718 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Answer, ChromeEvent, FromJava, ToJava } from '../../device/invoker/frames.ts';
+import {
+  buildShimClasses,
+  framesOf,
+  isCall,
+  ShimHarness,
+  type CallLine,
+  type HarnessLine,
+  type ShimClasses,
+} from '../jvm/shim-harness.ts';
+
+const CONTEXT = 'Landroid/content/Context;';
+const STRING = 'Ljava/lang/String;';
+const ENGINE_PAGE = 'file:///android_asset/engine/index.html';
+
+const calls = (lines: readonly HarnessLine[]): CallLine[] => lines.filter(isCall);
+/** Calls as "member self args", with Android's own super-constructor records left out. */
+const outline = (lines: readonly HarnessLine[]): string[] =>
+  calls(lines)
+    .filter((line) => line.call !== 'android.view.View.<init>')
+    .map((line) => `${line.call} ${line.self ?? '-'} ${JSON.stringify(line.args)}`);
+
+function answers(frames: readonly FromJava[]): Answer[] {
+  return frames.flatMap((frame) => (frame.kind === 'answer' ? [frame.answer] : []));
+}
+
+function onlyEvent(lines: readonly HarnessLine[]): FromJava & { kind: 'event' } {
+  const frames = framesOf(lines);
+  assert.equal(frames.length, 1, `one frame, not ${JSON.stringify(frames)}`);
+  const [frame] = frames;
+  assert.ok(frame?.kind === 'event');
+  return frame;
+}
+
+describe('the shim on the JVM, against recording fakes of Android', () => {
+  let classes: ShimClasses;
+  const harnesses: ShimHarness[] = [];
+  before(() => {
+    classes = buildShimClasses();
+  });
+  after(async () => {
+    await Promise.all(harnesses.map((harness) => harness.close()));
+  });
+
+  /** A harness with the activity made and onCreate run, and onCreate's lines. */
+  async function created(): Promise<{ harness: ShimHarness; lines: HarnessLine[] }> {
+    const harness = ShimHarness.start(classes);
+    harnesses.push(harness);
+    return { harness, lines: await harness.send('create') };
+  }
+
+  test('onCreate sets a content root and loads the engine page into the engine WebView alone', async () => {
+    const { harness, lines } = await created();
+    assert.deepEqual(outline(lines), [
+      'android.app.Activity.<init> MainActivity#1 []',
+      'android.app.Activity.onCreate MainActivity#1 [null]',
+      'android.widget.FrameLayout.<init> FrameLayout#1 [{"object":"MainActivity#1"}]',
+      'android.app.Activity.setContentView MainActivity#1 [{"object":"FrameLayout#1"}]',
+      'android.webkit.WebView.<init> WebView#1 [{"object":"MainActivity#1"}]',
+      'android.webkit.WebView.getSettings WebView#1 []',
+      'android.webkit.WebSettings.setJavaScriptEnabled WebSettings#1 [true]',
+      'android.webkit.WebSettings.setBlockNetworkLoads WebSettings#1 [true]',
+      'android.os.Looper.getMainLooper - []',
+      'android.os.Handler.<init> Handler#1 [{"object":"Looper#1"}]',
+      'android.webkit.WebView.addJavascriptInterface WebView#1 [{"object":"Bridge#1"},"korvanaBridge"]',
+      'android.view.ViewGroup$LayoutParams.<init> FrameLayout$LayoutParams#1 [1,1]',
+      'android.view.ViewGroup.addView FrameLayout#1 [{"object":"WebView#1"},{"object":"FrameLayout$LayoutParams#1"}]',
+      `android.webkit.WebView.loadUrl WebView#1 ["${ENGINE_PAGE}"]`,
+    ]);
+
+    // The fixed handles: -1 the activity, -2 the content root the activity shows.
+    const fixed = await harness.post(
+      {
+        id: 1,
+        op: 'new',
+        class: 'android.webkit.WebView',
+        params: [CONTEXT],
+        args: [{ handle: -1 }],
+        into: 1,
+      },
+      {
+        id: 2,
+        op: 'call',
+        class: 'android.view.ViewGroup',
+        target: -2,
+        method: 'removeView',
+        params: ['Landroid/view/View;'],
+        args: [{ handle: 1 }],
+      },
+    );
+    assert.deepEqual(
+      outline(fixed)
+        .filter((line) => !line.includes('evaluateJavascript'))
+        .slice(-2),
+      [
+        'android.webkit.WebView.<init> WebView#2 [{"object":"MainActivity#1"}]',
+        'android.view.ViewGroup.removeView FrameLayout#1 [{"object":"WebView#2"}]',
+      ],
+    );
+    // Only the engine WebView loads anything, has the interface, and gets the answers.
+    const views = new Set(
+      calls([...lines, ...fixed])
+        .filter((line) => /loadUrl|addJavascriptInterface|evaluateJavascript/.test(line.call))
+        .map((line) => line.self),
+    );
+    assert.deepEqual([...views], ['WebView#1']);
+  });
+
+  test('frames posted in order make their calls and get their answers in that order', async () => {
+    const { harness } = await created();
+    const frames: ToJava[] = [
+      {
+        id: 1,
+        op: 'new',
+        class: 'android.webkit.WebView',
+        params: [CONTEXT],
+        args: [{ handle: -1 }],
+        into: 1,
+      },
+      {
+        id: 2,
+        op: 'call',
+        class: 'android.webkit.WebView',
+        target: 1,
+        method: 'getSettings',
+        params: [],
+        args: [],
+        into: 2,
+      },
+      {
+        id: 3,
+        op: 'call',
+        class: 'android.webkit.WebSettings',
+        target: 2,
+        method: 'setDomStorageEnabled',
+        params: ['Z'],
+        args: [true],
+      },
+      {
+        id: 4,
+        op: 'static',
+        class: 'android.util.Log',
+        method: 'i',
+        params: [STRING, STRING],
+        args: ['Korvana', 'hello'],
+      },
+      { id: 5, op: 'field', class: 'android.view.ViewGroup$LayoutParams', field: 'MATCH_PARENT' },
+      {
+        id: 6,
+        op: 'call',
+        class: 'android.content.Context',
+        target: -1,
+        method: 'getPackageName',
+        params: [],
+        args: [],
+      },
+      {
+        id: 7,
+        op: 'call',
+        class: 'android.content.Context',
+        target: -1,
+        method: 'getResources',
+        params: [],
+        args: [],
+      },
+      {
+        id: 8,
+        op: 'call',
+        class: 'android.content.res.Resources',
+        target: -16,
+        method: 'getConfiguration',
+        params: [],
+        args: [],
+      },
+      {
+        id: 9,
+        op: 'field',
+        class: 'android.content.res.Configuration',
+        target: -17,
+        field: 'uiMode',
+      },
+      { id: 10, op: 'new', class: 'android.os.Bundle', params: [], args: [], into: 3 },
+      {
+        id: 11,
+        op: 'call',
+        class: 'android.os.BaseBundle',
+        target: 3,
+        method: 'putLong',
+        params: [STRING, 'J'],
+        args: ['count', 5],
+      },
+      {
+        id: 12,
+        op: 'call',
+        class: 'android.os.BaseBundle',
+        target: 3,
+        method: 'putDouble',
+        params: [STRING, 'D'],
+        args: ['share', 1.5],
+      },
+      { id: 13, op: 'new', class: 'java.util.HashMap', params: [], args: [], into: 4 },
+      {
+        id: 14,
+        op: 'call',
+        class: 'java.util.Map',
+        target: 4,
+        method: 'put',
+        params: ['Ljava/lang/Object;', 'Ljava/lang/Object;'],
+        args: ['Accept-Language', 'en'],
+      },
+      {
+        id: 15,
+        op: 'call',
+        class: 'android.webkit.WebView',
+        target: 1,
+        method: 'loadUrl',
+        params: [STRING, 'Ljava/util/Map;'],
+        args: ['https://site.example/', { handle: 4 }],
+      },
+      { id: 16, op: 'release', handle: 4 },
+      {
+        id: 17,
+        op: 'call',
+        class: 'java.util.Map',
+        target: 4,
+        method: 'size',
+        params: [],
+        args: [],
+      },
+    ];
+    const lines = await harness.post(...frames);
+
+    // Every frame was posted from the page's thread and run, in order, on the main thread.
+    const posts = calls(lines).filter((line) => line.call === 'android.os.Handler.post');
+    assert.equal(posts.length, frames.length);
+    assert.ok(posts.every((line) => line.thread === 'JavaBridge'));
+    const made = calls(lines).filter((line) => line.call !== 'android.os.Handler.post');
+    assert.ok(made.every((line) => line.thread === 'main'));
+    // Each frame's calls run before its answer and after the previous frame's answer.
+    const groups: string[][] = [[]];
+    for (const line of outline(made)) {
+      if (line.includes('evaluateJavascript')) groups.push([]);
+      else groups.at(-1)?.push(line);
+    }
+    assert.deepEqual(groups.pop(), []);
+    assert.deepEqual(groups, [
+      ['android.webkit.WebView.<init> WebView#2 [{"object":"MainActivity#1"}]'],
+      ['android.webkit.WebView.getSettings WebView#2 []'],
+      ['android.webkit.WebSettings.setDomStorageEnabled WebSettings#2 [true]'],
+      ['android.util.Log.i - ["Korvana","hello"]'],
+      [],
+      ['android.content.Context.getPackageName MainActivity#1 []'],
+      ['android.content.Context.getResources MainActivity#1 []'],
+      ['android.content.res.Resources.getConfiguration Resources#1 []'],
+      [],
+      ['android.os.Bundle.<init> Bundle#1 []'],
+      ['android.os.BaseBundle.putLong Bundle#1 ["count",5]'],
+      ['android.os.BaseBundle.putDouble Bundle#1 ["share",1.5]'],
+      [],
+      [],
+      ['android.webkit.WebView.loadUrl WebView#2 ["https://site.example/","{Accept-Language=en}"]'],
+      [],
+      [],
+    ]);
+    assert.deepEqual(
+      answers(framesOf(lines)).map((answer) =>
+        'value' in answer ? [answer.id, answer.value] : [answer.id, answer.error.class],
+      ),
+      [
+        [1, { handle: 1 }],
+        [2, { handle: 2 }],
+        [3, null],
+        [4, 0],
+        [5, -1],
+        [6, 'app.korvana'],
+        [7, { handle: -16 }],
+        [8, { handle: -17 }],
+        [9, 0x11],
+        [10, { handle: 3 }],
+        [11, null],
+        [12, null],
+        [13, { handle: 4 }],
+        [14, null],
+        [15, null],
+        [16, null],
+        [17, 'java.lang.IllegalArgumentException'],
+      ],
+    );
+  });
+
+  test('a failing frame gets an error answer with the class and message, and the next frame runs', async () => {
+    const { harness } = await created();
+    const cases: readonly { frame: unknown; id: number; class: string; message: RegExp | null }[] =
+      [
+        {
+          frame: {
+            id: 1,
+            op: 'static',
+            class: 'java.lang.Integer',
+            method: 'parseInt',
+            params: [STRING],
+            args: ['x'],
+          },
+          id: 1,
+          class: 'java.lang.NumberFormatException',
+          message: /For input string: "x"/,
+        },
+        {
+          frame: {
+            id: 2,
+            op: 'call',
+            class: 'android.webkit.WebView',
+            target: -1,
+            method: 'loadUrl',
+            params: ['I'],
+            args: [1],
+          },
+          id: 2,
+          class: 'java.lang.NoSuchMethodException',
+          message: /loadUrl/,
+        },
+        {
+          frame: { id: 3, op: 'new', class: 'android.webkit.NoSuchView', params: [], args: [] },
+          id: 3,
+          class: 'java.lang.ClassNotFoundException',
+          message: /android\.webkit\.NoSuchView/,
+        },
+        {
+          frame: {
+            id: 4,
+            op: 'call',
+            class: 'android.app.Activity',
+            target: 99,
+            method: 'finish',
+            params: [],
+            args: [],
+          },
+          id: 4,
+          class: 'java.lang.IllegalArgumentException',
+          message: /handle 99/,
+        },
+        { frame: 'not json', id: 0, class: 'org.json.JSONException', message: /./ },
+        {
+          frame: { id: 6, class: 'android.app.Activity' },
+          id: 6,
+          class: 'org.json.JSONException',
+          message: /op/,
+        },
+        {
+          frame: { id: 7, op: 'launch', class: 'android.app.Activity' },
+          id: 7,
+          class: 'java.lang.IllegalArgumentException',
+          message: /launch/,
+        },
+        {
+          frame: {
+            id: 8,
+            op: 'call',
+            class: 'android.app.Activity',
+            target: -1,
+            method: 'finish',
+            params: [],
+            args: [1],
+          },
+          id: 8,
+          class: 'java.lang.IllegalArgumentException',
+          message: /length/,
+        },
+        {
+          frame: { id: 9, op: 'new', class: 'android.os.Bundle', params: [], args: [], into: -2 },
+          id: 9,
+          class: 'java.lang.IllegalArgumentException',
+          message: /positive/,
+        },
+        {
+          frame: {
+            id: 10,
+            op: 'static',
+            class: 'android.util.Log',
+            method: 'i',
+            params: ['Q', STRING],
+            args: ['a', 'b'],
+          },
+          id: 10,
+          class: 'java.lang.IllegalArgumentException',
+          message: /descriptor: Q/,
+        },
+        {
+          frame: {
+            id: 11,
+            op: 'call',
+            class: 'android.app.Activity',
+            method: 'finish',
+            params: [],
+            args: [],
+          },
+          id: 11,
+          class: 'java.lang.IllegalArgumentException',
+          message: /target/,
+        },
+      ];
+    for (const entry of cases) {
+      const lines = await harness.post(entry.frame, {
+        id: 100,
+        op: 'field',
+        class: 'android.view.ViewGroup$LayoutParams',
+        field: 'MATCH_PARENT',
+      });
+      const [failed, next] = answers(framesOf(lines));
+      assert.ok(failed !== undefined && 'error' in failed, JSON.stringify(entry.frame));
+      assert.equal(failed.id, entry.id);
+      assert.equal(failed.error.class, entry.class, JSON.stringify(entry.frame));
+      if (entry.message !== null) assert.match(failed.error.message ?? '', entry.message);
+      assert.deepEqual(next, { id: 100, value: -1 });
+    }
+    // Nothing was finished or made by the failing frames.
+    const lines = await harness.send('back');
+    assert.ok(calls(lines).every((line) => line.call !== 'android.app.Activity.finish'));
+  });
+
+  describe('the chrome client', () => {
+    /** A harness whose page made a WebView (handle 1) and gave it a chrome client (handle 2). */
+    async function withClient(): Promise<ShimHarness> {
+      const { harness } = await created();
+      const lines = await harness.post(
+        {
+          id: 1,
+          op: 'new',
+          class: 'android.webkit.WebView',
+          params: [CONTEXT],
+          args: [{ handle: -1 }],
+          into: 1,
+        },
+        {
+          id: 2,
+          op: 'new',
+          class: 'app.korvana.shim.ChromeClient',
+          params: ['Lapp/korvana/shim/Bridge;'],
+          args: [{ handle: -3 }],
+          into: 2,
+        },
+        {
+          id: 3,
+          op: 'call',
+          class: 'android.webkit.WebView',
+          target: 1,
+          method: 'setWebChromeClient',
+          params: ['Landroid/webkit/WebChromeClient;'],
+          args: [{ handle: 2 }],
+        },
+      );
+      assert.deepEqual(
+        answers(framesOf(lines)).map((answer) => answer.id),
+        [1, 2, 3],
+      );
+      return harness;
+    }
+
+    /** The call-back's event, with what the harness passed, each handle named by its object. */
+    async function fire(harness: ShimHarness, method: string) {
+      const lines = await harness.send(`chrome ${method}`);
+      const chrome = lines.find((line) => 'chrome' in line);
+      assert.ok(chrome !== undefined && 'chrome' in chrome);
+      const frame = onlyEvent(lines);
+      assert.ok(frame.event.event === 'chrome');
+      return { event: frame.event, passed: chrome.passed, returned: chrome.returned, lines };
+    }
+
+    const CALLBACKS: readonly {
+      method: ChromeEvent['method'];
+      returned: boolean | null;
+      values: readonly unknown[];
+    }[] = [
+      { method: 'onProgressChanged', returned: null, values: ['view', 80] },
+      { method: 'onShowFileChooser', returned: true, values: ['view', 'new', 'new'] },
+      { method: 'onPermissionRequest', returned: null, values: ['new'] },
+      { method: 'onShowCustomView', returned: null, values: ['new', 'new'] },
+      { method: 'onHideCustomView', returned: null, values: [] },
+      {
+        method: 'onGeolocationPermissionsShowPrompt',
+        returned: null,
+        values: ['https://site.example/', 'new'],
+      },
+      { method: 'onGeolocationPermissionsHidePrompt', returned: null, values: [] },
+      {
+        method: 'onJsAlert',
+        returned: true,
+        values: ['view', 'https://site.example/', 'Hello', 'new'],
+      },
+      {
+        method: 'onJsConfirm',
+        returned: true,
+        values: ['view', 'https://site.example/', 'Sure?', 'new'],
+      },
+      {
+        method: 'onJsPrompt',
+        returned: true,
+        values: ['view', 'https://site.example/', 'Name?', 'Ann', 'new'],
+      },
+      { method: 'onConsoleMessage', returned: false, values: [] },
+    ];
+
+    test('each call-back is one event with handles, and returns what a later answer needs', async () => {
+      const harness = await withClient();
+      let next = -16;
+      for (const { method, returned, values } of CALLBACKS) {
+        const { event, passed, returned: got, lines } = await fire(harness, method);
+        assert.equal(event.client, 2, method);
+        assert.equal(event.method, method);
+        assert.equal(got, returned, `${method} returns ${String(returned)}`);
+        // The page's own WebView comes back as handle 1; each new object gets the next number.
+        const expected = passed.map((value, index) => {
+          const shape = values[index] ?? 'new';
+          if (shape === 'view') return { handle: 1 };
+          if (shape === 'new') return { handle: next-- };
+          return shape;
+        });
+        assert.deepEqual(event.args, expected, method);
+        // None of WebChromeClient's own defaults ran (its permission default denies).
+        assert.deepEqual(
+          calls(lines).filter(
+            (line) =>
+              !line.call.endsWith('evaluateJavascript') && !line.call.endsWith('View.<init>'),
+          ),
+          [],
+          method,
+        );
+      }
+    });
+
+    const ANSWERS: readonly {
+      method: string;
+      arg: number;
+      frame: (target: number) => ToJava;
+      call: string;
+      value: unknown;
+    }[] = [
+      {
+        method: 'onJsConfirm',
+        arg: 3,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.JsResult',
+          target,
+          method: 'confirm',
+          params: [],
+          args: [],
+        }),
+        call: 'android.webkit.JsResult.confirm []',
+        value: null,
+      },
+      {
+        method: 'onJsAlert',
+        arg: 3,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.JsResult',
+          target,
+          method: 'cancel',
+          params: [],
+          args: [],
+        }),
+        call: 'android.webkit.JsResult.cancel []',
+        value: null,
+      },
+      {
+        method: 'onJsPrompt',
+        arg: 4,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.JsPromptResult',
+          target,
+          method: 'confirm',
+          params: [STRING],
+          args: ['Bob'],
+        }),
+        call: 'android.webkit.JsPromptResult.confirm ["Bob"]',
+        value: null,
+      },
+      {
+        method: 'onGeolocationPermissionsShowPrompt',
+        arg: 1,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.GeolocationPermissions$Callback',
+          target,
+          method: 'invoke',
+          params: [STRING, 'Z', 'Z'],
+          args: ['https://site.example/', true, false],
+        }),
+        call: 'android.webkit.GeolocationPermissions$Callback.invoke ["https://site.example/",true,false]',
+        value: null,
+      },
+      {
+        method: 'onPermissionRequest',
+        arg: 0,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.PermissionRequest',
+          target,
+          method: 'getResources',
+          params: [],
+          args: [],
+        }),
+        call: 'android.webkit.PermissionRequest.getResources []',
+        value: ['android.webkit.resource.VIDEO_CAPTURE'],
+      },
+      {
+        method: 'onShowFileChooser',
+        arg: 1,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.ValueCallback',
+          target,
+          method: 'onReceiveValue',
+          params: ['Ljava/lang/Object;'],
+          args: [null],
+        }),
+        call: 'android.webkit.ValueCallback.onReceiveValue [null]',
+        value: null,
+      },
+      {
+        method: 'onShowCustomView',
+        arg: 1,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.WebChromeClient$CustomViewCallback',
+          target,
+          method: 'onCustomViewHidden',
+          params: [],
+          args: [],
+        }),
+        call: 'android.webkit.WebChromeClient$CustomViewCallback.onCustomViewHidden []',
+        value: null,
+      },
+      {
+        method: 'onConsoleMessage',
+        arg: 0,
+        frame: (target) => ({
+          id: 10,
+          op: 'call',
+          class: 'android.webkit.ConsoleMessage',
+          target,
+          method: 'message',
+          params: [],
+          args: [],
+        }),
+        call: 'android.webkit.ConsoleMessage.message []',
+        value: 'hello from the page',
+      },
+    ];
+
+    test("the app's answers reach the right method of the handed-over object", async () => {
+      for (const entry of ANSWERS) {
+        const harness = await withClient();
+        const { event, passed } = await fire(harness, entry.method);
+        const ref = event.args[entry.arg];
+        assert.ok(typeof ref === 'object' && ref !== null && 'handle' in ref, entry.method);
+        const object = passed[entry.arg];
+        const lines = await harness.post(entry.frame(ref.handle));
+        const [answer] = answers(framesOf(lines));
+        assert.deepEqual(answer, { id: 10, value: entry.value }, entry.method);
+        const reached = calls(lines).filter(
+          (line) => !/evaluateJavascript|Handler\.post/.test(line.call),
+        );
+        assert.deepEqual(
+          reached.map((line) => `${line.call} ${JSON.stringify(line.args)}`),
+          [entry.call],
+          entry.method,
+        );
+        assert.deepEqual({ object: reached[0]?.self }, object, entry.method);
+      }
+    });
+  });
+
+  test('back and the life cycle reach the engine page as events; back finishes nothing', async () => {
+    const { harness } = await created();
+    const cases = [
+      { command: 'back', event: { event: 'back' }, calls: [] },
+      {
+        command: 'pause',
+        event: { event: 'lifecycle', state: 'pause' },
+        calls: ['android.app.Activity.onPause'],
+      },
+      {
+        command: 'resume',
+        event: { event: 'lifecycle', state: 'resume' },
+        calls: ['android.app.Activity.onResume'],
+      },
+      {
+        command: 'destroy',
+        event: { event: 'lifecycle', state: 'destroy' },
+        calls: ['android.app.Activity.onDestroy'],
+      },
+    ];
+    for (const entry of cases) {
+      const lines = await harness.send(entry.command);
+      assert.deepEqual(onlyEvent(lines).event, entry.event, entry.command);
+      assert.deepEqual(
+        calls(lines)
+          .map((line) => line.call)
+          .filter((call) => !call.endsWith('evaluateJavascript')),
+        entry.calls,
+        entry.command,
+      );
+    }
+  });
+});
