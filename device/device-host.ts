@@ -1,6 +1,6 @@
 import { WEBVIEW_PLUGIN } from '../platform/channels/protocol/constants.ts';
 import { Engine, type AppEntryPoints } from '../platform/channels/protocol/engine.ts';
-import { EventFailed } from '../platform/channels/protocol/platform-side.ts';
+import { EventFailed, type TrafficObserver } from '../platform/channels/protocol/platform-side.ts';
 import { ANDROID, ANDROID_API } from './api/android-api.ts';
 import { AndroidLog } from './android-log.ts';
 import { findAnalytics, serveFirebase } from './firebase.ts';
@@ -20,9 +20,10 @@ function messageOf(error: unknown): string {
 /**
  * The device host: the platform side of the app's protocol in the engine page, each
  * handler a few invoker calls on Android's objects. It learns what the app needs to know
- * of the device, serves every api, then runs the registration and `main`.
+ * of the device, serves every api, then runs the registration and `main`. `traffic`
+ * sees every message that crosses the boundary (the engine page itself passes none).
  */
-export async function runDeviceHost(app: AppEntryPoints): Promise<void> {
+export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserver): Promise<void> {
   let log: AndroidLog | null = null;
   const invoker = installInvoker(ANDROID_API, (problem) => {
     log?.error(`invoker: ${problem.message}`);
@@ -39,6 +40,7 @@ export async function runDeviceHost(app: AppEntryPoints): Promise<void> {
 
   const engine = new Engine({
     device,
+    ...(traffic === undefined ? {} : { traffic }),
     nativePlugins: [WEBVIEW_PLUGIN],
     log: (line) => {
       androidLog.info(line);

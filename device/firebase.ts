@@ -8,7 +8,7 @@ import { FIREBASE_DEFAULT_APP_NAME } from '../platform/channels/protocol/constan
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import type { FirebaseOptions } from '../platform/channels/protocol/table.ts';
-import { ANDROID } from './api/android-api.ts';
+import { ANDROID, JAVA_EXCEPTIONS } from './api/android-api.ts';
 import { ACTIVITY, type HandleRef } from './invoker/frames.ts';
 import { JavaException, type Invoker } from './invoker/invoker.ts';
 
@@ -33,7 +33,7 @@ export async function findAnalytics(invoker: Invoker): Promise<HandleRef | null>
   try {
     return await invoker.callStaticForObject(ANDROID.analytics.getInstance, [ACTIVITY]);
   } catch (error) {
-    if (error instanceof JavaException && error.javaClass === 'java.lang.ClassNotFoundException')
+    if (error instanceof JavaException && error.javaClass === JAVA_EXCEPTIONS.classNotFound)
       return null;
     throw error;
   }

@@ -269,3 +269,9 @@ export const ANDROID = {
 export const ANDROID_API: readonly JavaMember[] = Object.values<{
   readonly [name: string]: JavaMember;
 }>(ANDROID).flatMap((group) => Object.values(group));
+
+/** Exceptions the device host tells apart, by class name. */
+export const JAVA_EXCEPTIONS = {
+  /** A class that is not in the process: an SDK the build does not ship. */
+  classNotFound: 'java.lang.ClassNotFoundException',
+} as const;

@@ -119,7 +119,7 @@ export class Invoker {
       args,
       into,
     });
-    return this.#reference(member, value);
+    return this.#reference(member, value, into);
   }
 
   /** `call` of an instance method whose result is a plain value (or void, as null). */
@@ -154,7 +154,7 @@ export class Invoker {
       args,
       into,
     });
-    return value === null ? null : this.#reference(member, value);
+    return value === null ? null : this.#reference(member, value, into);
   }
 
   /** `static`: a static method, its result a plain value. */
@@ -186,7 +186,7 @@ export class Invoker {
       args,
       into,
     });
-    return value === null ? null : this.#reference(member, value);
+    return value === null ? null : this.#reference(member, value, into);
   }
 
   /** `field`: an instance field when given a target, a static one otherwise. */
@@ -230,10 +230,11 @@ export class Invoker {
     }
   }
 
-  #reference(member: JavaMember, value: JavaValue): HandleRef {
-    if (!isHandleRef(value)) {
+  /** A reference result is held under the number the page chose for it, and answered so. */
+  #reference(member: JavaMember, value: JavaValue, into: number): HandleRef {
+    if (!isHandleRef(value) || value.handle !== into) {
       throw new UnexpectedAnswerError(
-        `${memberKey(member)} answered ${JSON.stringify(value)} where an object was due`,
+        `${memberKey(member)} answered ${JSON.stringify(value)} where the object held under ${into} was due`,
       );
     }
     return value;

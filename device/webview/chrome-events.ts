@@ -268,10 +268,9 @@ export class ChromeEvents {
   }
 
   async #fileChooserParams(params: HandleRef): Promise<FileChooserParams> {
-    const get = ANDROID.fileChooserParams;
     const mode = expect(
       'FileChooserParams.getMode',
-      await this.#invoker.call(get.getMode, params, []),
+      await this.#invoker.call(ANDROID.fileChooserParams.getMode, params, []),
       isInt,
     );
     const known = FILE_CHOOSER_MODES[mode];
@@ -282,26 +281,29 @@ export class ChromeEvents {
       acceptTypes: [
         ...expect(
           'FileChooserParams.getAcceptTypes',
-          await this.#invoker.call(get.getAcceptTypes, params, []),
+          await this.#invoker.call(ANDROID.fileChooserParams.getAcceptTypes, params, []),
           isStrings,
         ),
       ],
       isCaptureEnabled: expect(
         'FileChooserParams.isCaptureEnabled',
-        await this.#invoker.call(get.isCaptureEnabled, params, []),
+        await this.#invoker.call(ANDROID.fileChooserParams.isCaptureEnabled, params, []),
         isBool,
       ),
       filenameHint: expect(
         'FileChooserParams.getFilenameHint',
-        await this.#invoker.call(get.getFilenameHint, params, []),
+        await this.#invoker.call(ANDROID.fileChooserParams.getFilenameHint, params, []),
         isNullableString,
       ),
     };
   }
 
   async #consoleMessage(message: HandleRef): Promise<ConsoleMessage> {
-    const get = ANDROID.consoleMessage;
-    const levelObject = await this.#invoker.callForObject(get.messageLevel, message, []);
+    const levelObject = await this.#invoker.callForObject(
+      ANDROID.consoleMessage.messageLevel,
+      message,
+      [],
+    );
     let level: ConsoleMessage['level'] = 'log';
     if (levelObject !== null) {
       try {
@@ -318,18 +320,18 @@ export class ChromeEvents {
     return {
       message: expect(
         'ConsoleMessage.message',
-        await this.#invoker.call(get.message, message, []),
+        await this.#invoker.call(ANDROID.consoleMessage.message, message, []),
         isString,
       ),
       level,
       sourceId: expect(
         'ConsoleMessage.sourceId',
-        await this.#invoker.call(get.sourceId, message, []),
+        await this.#invoker.call(ANDROID.consoleMessage.sourceId, message, []),
         isString,
       ),
       lineNumber: expect(
         'ConsoleMessage.lineNumber',
-        await this.#invoker.call(get.lineNumber, message, []),
+        await this.#invoker.call(ANDROID.consoleMessage.lineNumber, message, []),
         isInt,
       ),
     };

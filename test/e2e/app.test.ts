@@ -8,6 +8,14 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../host/chromium.ts';
 import type { TraceRecord } from '../../host/trace.ts';
+import {
+  LAUNCH_CALLS,
+  PAGE_EVENT_CASES,
+  assertCase,
+  seenCase,
+  type SeenCall,
+  type SeenEvent,
+} from '../support/boundary-cases.ts';
 import { isPhase, outline, recordOf, startHost } from '../support/host-run.ts';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
@@ -46,6 +54,13 @@ describe('the app on the local host', () => {
         'screen /',
         'call PlatformViews.create',
       ]);
+      const launchCalls = order
+        .filter((line) => line.startsWith('call ') && line !== 'call PlatformViews.create')
+        .slice(0, LAUNCH_CALLS.length);
+      assert.deepEqual(
+        launchCalls,
+        LAUNCH_CALLS.map((name) => `call ${name}`),
+      );
       const analytics = trace.records.filter((record) => record.kind === 'analytics');
       assert.deepEqual(
         analytics.map((record) => [record.name, record.params]),
@@ -85,4 +100,45 @@ describe('the app on the local host', () => {
       await host.close();
     }
   });
+});
+
+const callsOf = (records: readonly TraceRecord[]): SeenCall[] =>
+  records.flatMap((record) => (record.kind === 'call' ? [record] : []));
+
+const eventsOf = (records: readonly TraceRecord[]): SeenEvent[] =>
+  records.flatMap((record) =>
+    record.kind === 'event' && record.api === 'WebChromeClient'
+      ? [{ method: record.method, args: record.args, answer: record.answer }]
+      : [],
+  );
+
+describe("the app's answers to page events on the local host", () => {
+  let browser: Browser;
+  before(async () => {
+    browser = await launchChromium();
+  });
+  after(async () => {
+    await browser.close();
+  });
+
+  for (const entry of PAGE_EVENT_CASES) {
+    test(entry.name, async () => {
+      const { host, trace } = await startHost(browser);
+      try {
+        await recordOf(trace, isPhase('load'));
+        const page = browser.contexts().flatMap((context) => context.pages())[0];
+        assert.ok(page !== undefined, "the web view's page");
+        await entry.local(page);
+        await recordOf(
+          trace,
+          () => seenCase(entry, eventsOf(trace.records), callsOf(trace.records)) !== undefined,
+        );
+        const seen = seenCase(entry, eventsOf(trace.records), callsOf(trace.records));
+        assert.ok(seen !== undefined);
+        assertCase(entry, seen);
+      } finally {
+        await host.close();
+      }
+    });
+  }
 });

@@ -27,11 +27,17 @@ const noNodeApis: Plugin = {
   },
 };
 
-/** Builds build/engine/: the engine page and one minified script of app/, platform/ and device/. */
-export async function buildEngine(outDir: string = ENGINE_DIR): Promise<void> {
+/**
+ * Builds build/engine/: the engine page and one minified script of app/, platform/ and
+ * device/, from the engine page's entry (tests give one that also reports the boundary).
+ */
+export async function buildEngine(
+  outDir: string = ENGINE_DIR,
+  entry: string = join(ROOT, 'device', 'engine-page.ts'),
+): Promise<void> {
   mkdirSync(outDir, { recursive: true });
   await build({
-    entryPoints: [join(ROOT, 'device', 'engine-page.ts')],
+    entryPoints: [entry],
     outfile: join(outDir, 'engine.js'),
     bundle: true,
     platform: 'browser',
