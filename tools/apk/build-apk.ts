@@ -1,68 +1,49 @@
-import { spawnSync } from 'node:child_process';
-import {
-  cpSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  renameSync,
-  rmSync,
-} from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { signerArguments, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, FRAMEWORK_RES, run } from './tools.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN = join(ROOT, 'android/app/src/main');
 export const DEFAULT_APK = join(ROOT, 'build/korvana.apk');
-const BUILT_ENGINE = join(ROOT, 'build/engine');
 const MIN_SDK = '24';
 // The newest platform whose resources Debian's framework-res.apk holds.
 const TARGET_SDK = '29';
 
 export interface ApkOptions {
-  /** A ready engine bundle (index.html and its scripts); by default npm run build:engine makes one. */
+  /** A ready engine bundle (index.html and its scripts); by default build:engine's, made afresh. */
   readonly engine?: string;
   readonly out?: string;
   readonly progress?: (line: string) => void;
 }
 
-function hasEngineScript(): boolean {
-  const manifest = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
-    scripts?: Record<string, string>;
-  };
-  return manifest.scripts?.['build:engine'] !== undefined;
-}
-
-function buildEngine(): string {
-  if (!hasEngineScript()) {
-    throw new ApkBuildError(
-      'no engine bundle: package.json has no build:engine script; pass --engine DIR',
-    );
+/** The engine bundle npm run build:engine makes, built afresh so the APK has the current code. */
+async function freshEngine(): Promise<string> {
+  try {
+    await buildEngine(ENGINE_DIR);
+  } catch (error) {
+    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    throw new ApkBuildError(`the engine bundle did not build: ${first}`);
   }
-  const result = spawnSync('npm', ['run', '--silent', 'build:engine'], {
-    cwd: ROOT,
-    encoding: 'utf8',
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  if (result.status !== 0) {
-    const last = result.stderr.trim().split('\n').slice(-1)[0] ?? '';
-    throw new ApkBuildError(`npm run build:engine failed: ${last}`);
-  }
-  return BUILT_ENGINE;
+  return ENGINE_DIR;
 }
 
 /** Builds the signed APK: resources, the shim's DEX and the engine bundle as assets. */
-export function buildApk(options: ApkOptions = {}): string {
+export async function buildApk(options: ApkOptions = {}): Promise<string> {
   const say = options.progress ?? (() => undefined);
   const out = options.out ?? DEFAULT_APK;
   checkTools(['aapt2', 'aapt', 'smali', 'zipalign', 'apksigner', 'keytool']);
 
-  say('engine bundle');
-  const engine = options.engine ?? buildEngine();
+  say(
+    options.engine === undefined
+      ? 'building the engine bundle (build:engine)'
+      : `engine bundle from ${options.engine}`,
+  );
+  const engine = options.engine ?? (await freshEngine());
   if (!existsSync(join(engine, 'index.html'))) {
     throw new ApkBuildError(`no index.html in the engine bundle ${engine}`);
   }

@@ -28,7 +28,7 @@ try {
     console.error(`apk: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
     process.exit(2);
   }
-  buildApk(parsed);
+  await buildApk(parsed);
 } catch (error) {
   if (!(error instanceof ApkBuildError)) throw error;
   console.error(`apk: ${error.message}`);

@@ -1,0 +1,198 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { ENGINE_DIR } from '../../tools/engine/build.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+const MAIN = join(ROOT, 'tools/apk/main.ts');
+const TSX = import.meta.resolve('tsx');
+
+interface Run {
+  readonly status: number | null;
+  readonly stdout: string;
+  readonly stderr: string;
+}
+
+/** npm run apk's script, from a folder of its own, with the given environment. */
+function apk(args: readonly string[], env: NodeJS.ProcessEnv, cwd: string): Run {
+  const result = spawnSync(process.execPath, ['--import', TSX, MAIN, ...args], {
+    cwd,
+    env,
+    encoding: 'utf8',
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+function tool(command: string, args: readonly string[]): string {
+  const result = spawnSync(command, args, { encoding: 'utf8' });
+  assert.equal(result.status, 0, `${command} ${args.join(' ')}: ${result.stderr}`);
+  return result.stdout;
+}
+
+/** Bits of android:configChanges, as the framework's attrs define them. */
+const CONFIG_CHANGES = {
+  mcc: 0x1,
+  mnc: 0x2,
+  locale: 0x4,
+  touchscreen: 0x8,
+  keyboard: 0x10,
+  keyboardHidden: 0x20,
+  navigation: 0x40,
+  orientation: 0x80,
+  screenLayout: 0x100,
+  uiMode: 0x200,
+  screenSize: 0x400,
+  smallestScreenSize: 0x800,
+  density: 0x1000,
+  layoutDirection: 0x2000,
+  colorMode: 0x4000,
+  fontScale: 0x40000000,
+};
+
+describe('npm run apk', () => {
+  const work = mkdtempSync(join(tmpdir(), 'korvana-apk-test-'));
+  const home = join(work, 'home');
+  const env = { ...process.env, HOME: home };
+  const out = join(work, 'korvana.apk');
+  let build: Run;
+  before(() => {
+    mkdirSync(home);
+    build = apk(['--out', out], env, work);
+  });
+
+  test('builds a signed, aligned APK with one progress line a step', () => {
+    assert.equal(build.status, 0, build.stderr);
+    const lines = build.stdout.trim().split('\n');
+    assert.ok(lines.length >= 6 && lines.every((line) => line.startsWith('apk: ')), build.stdout);
+    assert.match(build.stdout, /debug key in .*korvana-debug\.keystore/);
+    assert.match(tool('apksigner', ['verify', '--verbose', out]), /^Verifies$/m);
+    assert.match(tool('apksigner', ['verify', '--print-certs', out]), /CN=Korvana Debug/);
+    tool('zipalign', ['-c', '4', out]);
+  });
+
+  test('aapt2 reads the package, label, launcher activity, permission and SDK levels', () => {
+    const badging = tool('aapt2', ['dump', 'badging', out]);
+    assert.match(badging, /^package: name='app\.korvana' /m);
+    assert.match(badging, /^application-label:'Korvana'$/m);
+    assert.match(badging, /^launchable-activity: name='app\.korvana\.shim\.MainActivity'/m);
+    assert.match(badging, /^uses-permission: name='android\.permission\.INTERNET'$/m);
+    assert.match(badging, /^sdkVersion:'24'$/m);
+    assert.match(badging, /^targetSdkVersion:'29'$/m);
+    assert.match(badging, /^application-icon-\d+:'res\/mipmap/m);
+
+    const manifest = tool('aapt2', ['dump', 'xmltree', '--file', 'AndroidManifest.xml', out]);
+    assert.match(manifest, /:exported\(0x01010010\)=true/);
+    const bits = Number(/:configChanges\(0x0101001f\)=(0x[0-9a-f]+)/.exec(manifest)?.[1]);
+    const lacking = Object.entries(CONFIG_CHANGES).filter(([, bit]) => (bits & bit) !== bit);
+    assert.deepEqual(
+      lacking.map(([name]) => name),
+      [],
+    );
+  });
+
+  test('holds the five shim classes, the engine bundle and no native code', () => {
+    const dex = tool('dexdump', [out]);
+    assert.deepEqual(
+      [...dex.matchAll(/Class descriptor\s*: '([^']+)'/g)].map((match) => match[1]),
+      [
+        'Lapp/korvana/shim/Bridge;',
+        'Lapp/korvana/shim/ChromeClient;',
+        'Lapp/korvana/shim/Frame;',
+        'Lapp/korvana/shim/Invoker;',
+        'Lapp/korvana/shim/MainActivity;',
+      ],
+    );
+    // The page can reach post alone: the one method marked for the JavaScript interface.
+    const annotations = tool('dexdump', ['-a', out]);
+    assert.deepEqual(
+      [...annotations.matchAll(/Annotations on method #\d+ '(\w+)'\n\s+(\S+ \S+)/g)].map(
+        (match) => `${match[1]} ${match[2]}`,
+      ),
+      ['post VISIBILITY_RUNTIME Landroid/webkit/JavascriptInterface;'],
+    );
+
+    const entries = tool('unzip', ['-Z1', out]).trim().split('\n');
+    assert.ok(
+      !entries.some((entry) => entry.startsWith('lib/') || entry.endsWith('.so')),
+      entries.join(' '),
+    );
+    assert.ok(entries.includes('classes.dex'));
+    for (const file of ['index.html', 'engine.js']) {
+      const packed = spawnSync('unzip', ['-p', out, `assets/engine/${file}`]).stdout;
+      assert.ok(packed.equals(readFileSync(join(ENGINE_DIR, file))), `assets/engine/${file}`);
+    }
+  });
+
+  test('signs with a release keystore named by the environment, its passwords on no command line', () => {
+    const keystore = join(work, 'release.p12');
+    const password = 'release-password-123';
+    const made = spawnSync(
+      'keytool',
+      [
+        '-genkeypair',
+        '-keystore',
+        keystore,
+        '-storetype',
+        'PKCS12',
+        '-storepass:env',
+        'PASS',
+        '-alias',
+        'release',
+        '-keyalg',
+        'RSA',
+        '-keysize',
+        '2048',
+        '-validity',
+        '1',
+        '-dname',
+        'CN=Korvana Release Test',
+      ],
+      { env: { ...process.env, PASS: password }, encoding: 'utf8' },
+    );
+    assert.equal(made.status, 0, made.stderr);
+    const release = join(work, 'release.apk');
+    const releaseEnv = {
+      ...env,
+      KORVANA_KEYSTORE: keystore,
+      KORVANA_KEYSTORE_PASSWORD: password,
+      KORVANA_KEY_ALIAS: 'release',
+    };
+    const run = apk(['--engine', ENGINE_DIR, '--out', release], releaseEnv, work);
+    assert.equal(run.status, 0, run.stderr);
+    assert.ok(!`${run.stdout}${run.stderr}`.includes(password));
+    assert.match(
+      tool('apksigner', ['verify', '--print-certs', release]),
+      /CN=Korvana Release Test/,
+    );
+
+    const { KORVANA_KEYSTORE_PASSWORD: _password, ...withoutPassword } = releaseEnv;
+    const refused = apk(['--engine', ENGINE_DIR, '--out', release], withoutPassword, work);
+    assert.equal(refused.status, 1);
+    assert.equal(
+      refused.stderr,
+      'apk: KORVANA_KEYSTORE is set but KORVANA_KEYSTORE_PASSWORD is not\n',
+    );
+  });
+
+  test('a missing tool is one line naming its Debian package, and exit status 1', () => {
+    // A PATH with node and every tool of the build but smali.
+    const bin = join(work, 'bin');
+    mkdirSync(bin);
+    for (const command of ['aapt2', 'aapt', 'zipalign', 'apksigner', 'keytool', 'sh']) {
+      const found = tool('sh', ['-c', 'command -v "$1"', 'sh', command]).trim();
+      symlinkSync(found, join(bin, command));
+    }
+    symlinkSync(process.execPath, join(bin, 'node'));
+    const page = join(work, 'page');
+    mkdirSync(page);
+    writeFileSync(join(page, 'index.html'), '<!doctype html>');
+    const run = apk(['--engine', page], { ...env, PATH: bin }, work);
+    assert.equal(run.status, 1);
+    assert.equal(run.stderr, 'apk: smali is missing: install the Debian package libsmali-java\n');
+  });
+});
