@@ -127,16 +127,23 @@ test('a platform side that answers outside the protocol gives a PlatformError, n
   assert.deepEqual(uncaught, []);
 });
 
-test('frames the app side cannot place become PlatformErrors at the uncaught handler', () => {
-  let deliver: (bytes: Uint8Array) => void = () => undefined;
+/** A messenger on a bare port: what it sends, what went uncaught, and a way to hand it frames. */
+function bareMessenger(): {
+  messenger: Messenger;
+  deliver: (bytes: Uint8Array) => void;
+  sent: Uint8Array[];
+  uncaught: unknown[];
+} {
+  let receiver: (bytes: Uint8Array) => void = () => undefined;
+  const sent: Uint8Array[] = [];
   const uncaught: unknown[] = [];
-  new Messenger(
+  const messenger = new Messenger(
     {
       device: { locales: [], darkMode: false, highContrast: false, initialRoute: '/' },
       nativePlugins: [],
-      send: () => undefined,
-      receive: (receiver) => {
-        deliver = receiver;
+      send: (bytes) => sent.push(bytes),
+      receive: (taker) => {
+        receiver = taker;
       },
       log: () => undefined,
       handleUncaught: () => undefined,
@@ -144,6 +151,11 @@ test('frames the app side cannot place become PlatformErrors at the uncaught han
     },
     (error) => uncaught.push(error),
   );
+  return { messenger, deliver: (bytes) => receiver(bytes), sent, uncaught };
+}
+
+test('frames the app side cannot place become PlatformErrors at the uncaught handler', () => {
+  const { deliver, uncaught } = bareMessenger();
   deliver(encode([7]));
   deliver(encodeFrame({ type: 'reply', seq: 41, outcome: { status: 'ok', value: null } }));
   deliver(
@@ -181,23 +193,7 @@ const MALFORMED_FRAMES: readonly (readonly [string, Uint8Array])[] = [
 ];
 
 test('the app side refuses each malformed frame with a PlatformError, and settles nothing with it', async () => {
-  let deliver: (bytes: Uint8Array) => void = () => undefined;
-  const sent: Uint8Array[] = [];
-  const uncaught: unknown[] = [];
-  const messenger = new Messenger(
-    {
-      device: { locales: [], darkMode: false, highContrast: false, initialRoute: '/' },
-      nativePlugins: [],
-      send: (bytes) => sent.push(bytes),
-      receive: (receiver) => {
-        deliver = receiver;
-      },
-      log: () => undefined,
-      handleUncaught: () => undefined,
-      uncaught: () => undefined,
-    },
-    (error) => uncaught.push(error),
-  );
+  const { messenger, deliver, sent, uncaught } = bareMessenger();
   messenger.listen('System', null, { tap: () => null });
   let answered = false;
   const pending = messenger
