@@ -1,4 +1,13 @@
-import type { JavaConstructor, JavaField, JavaMember, JavaMethod } from './member.ts';
+import {
+  ctor,
+  field,
+  method,
+  staticField,
+  staticMethod,
+  type JavaConstructor,
+  type JavaMember,
+  type JavaMethod,
+} from './member.ts';
 
 /**
  * Every Java member that the device host names, with its exact JVM descriptors and the API
@@ -19,47 +28,6 @@ const STRING = 'Ljava/lang/String;';
 const OBJECT = 'Ljava/lang/Object;';
 const CONTEXT = 'Landroid/content/Context;';
 const VIEW = 'Landroid/view/View;';
-
-const ctor = (cls: string, params: readonly string[], since: number): JavaConstructor => ({
-  kind: 'constructor',
-  class: cls,
-  params,
-  since,
-});
-
-const method = (
-  cls: string,
-  name: string,
-  params: readonly string[],
-  returns: string,
-  since: number,
-): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: false, since });
-
-const staticMethod = (
-  cls: string,
-  name: string,
-  params: readonly string[],
-  returns: string,
-  since: number,
-): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: true, since });
-
-const field = (cls: string, name: string, type: string, since: number): JavaField => ({
-  kind: 'field',
-  class: cls,
-  name,
-  type,
-  static: false,
-  since,
-});
-
-const staticField = (cls: string, name: string, type: string, since: number): JavaField => ({
-  kind: 'field',
-  class: cls,
-  name,
-  type,
-  static: true,
-  since,
-});
 
 const WEB_VIEW = 'android.webkit.WebView';
 const WEB_SETTINGS = 'android.webkit.WebSettings';

@@ -40,6 +40,48 @@ export interface JavaField {
 
 export type JavaMember = JavaConstructor | JavaMethod | JavaField;
 
+/** Builders of the table's entries, each with the API level that added the member. */
+export const ctor = (cls: string, params: readonly string[], since: number): JavaConstructor => ({
+  kind: 'constructor',
+  class: cls,
+  params,
+  since,
+});
+
+export const method = (
+  cls: string,
+  name: string,
+  params: readonly string[],
+  returns: string,
+  since: number,
+): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: false, since });
+
+export const staticMethod = (
+  cls: string,
+  name: string,
+  params: readonly string[],
+  returns: string,
+  since: number,
+): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: true, since });
+
+export const field = (cls: string, name: string, type: string, since: number): JavaField => ({
+  kind: 'field',
+  class: cls,
+  name,
+  type,
+  static: false,
+  since,
+});
+
+export const staticField = (cls: string, name: string, type: string, since: number): JavaField => ({
+  kind: 'field',
+  class: cls,
+  name,
+  type,
+  static: true,
+  since,
+});
+
 /** The API level below which the app does not install. */
 export const MIN_SDK = 24;
 

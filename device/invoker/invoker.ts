@@ -11,11 +11,30 @@ import {
   MalformedFrameError,
   parseFromJava,
   type Answer,
+  type CallFrame,
   type HandleRef,
   type InvokerEvent,
   type JavaValue,
+  type StaticFrame,
   type ToJava,
 } from './frames.ts';
+
+/** A frame before the invoker numbers it. */
+type Unnumbered<F> = F extends unknown ? Omit<F, 'id'> : never;
+
+function callFrame(
+  member: JavaMethod,
+  target: HandleRef,
+  args: readonly JavaValue[],
+): Unnumbered<CallFrame> {
+  const { class: cls, name: method, params } = member;
+  return { op: 'call', class: cls, target: target.handle, method, params, args };
+}
+
+function staticFrame(member: JavaMethod, args: readonly JavaValue[]): Unnumbered<StaticFrame> {
+  const { class: cls, name: method, params } = member;
+  return { op: 'static', class: cls, method, params, args };
+}
 
 /** The Java end: the engine WebView's one JavaScript interface. */
 export interface JavaBridge {
@@ -111,82 +130,36 @@ export class Invoker {
   async create(member: JavaConstructor, args: readonly JavaValue[]): Promise<HandleRef> {
     this.#check(member, args);
     const into = this.#nextHandle++;
-    const value = await this.#send({
-      id: this.#nextId++,
-      op: 'new',
-      class: member.class,
-      params: member.params,
-      args,
-      into,
-    });
-    return this.#reference(member, value, into);
+    const frame = { op: 'new', class: member.class, params: member.params, args, into } as const;
+    return this.#reference(member, await this.#send(frame), into);
   }
 
   /** `call` of an instance method whose result is a plain value (or void, as null). */
   call(member: JavaMethod, target: HandleRef, args: readonly JavaValue[]): Promise<JavaValue> {
     this.#check(member, args, false);
-    return this.#send({
-      id: this.#nextId++,
-      op: 'call',
-      class: member.class,
-      target: target.handle,
-      method: member.name,
-      params: member.params,
-      args,
-    });
+    return this.#send(callFrame(member, target, args));
   }
 
   /** `call` of an instance method that gives an object: held under a fresh handle, or null. */
-  async callForObject(
+  callForObject(
     member: JavaMethod,
     target: HandleRef,
     args: readonly JavaValue[],
   ): Promise<HandleRef | null> {
     this.#check(member, args, false);
-    const into = this.#nextHandle++;
-    const value = await this.#send({
-      id: this.#nextId++,
-      op: 'call',
-      class: member.class,
-      target: target.handle,
-      method: member.name,
-      params: member.params,
-      args,
-      into,
-    });
-    return value === null ? null : this.#reference(member, value, into);
+    return this.#objectOf(member, (into) => ({ ...callFrame(member, target, args), into }));
   }
 
   /** `static`: a static method, its result a plain value. */
   callStatic(member: JavaMethod, args: readonly JavaValue[]): Promise<JavaValue> {
     this.#check(member, args, true);
-    return this.#send({
-      id: this.#nextId++,
-      op: 'static',
-      class: member.class,
-      method: member.name,
-      params: member.params,
-      args,
-    });
+    return this.#send(staticFrame(member, args));
   }
 
   /** `static` for a method that gives an object: held under a fresh handle, or null. */
-  async callStaticForObject(
-    member: JavaMethod,
-    args: readonly JavaValue[],
-  ): Promise<HandleRef | null> {
+  callStaticForObject(member: JavaMethod, args: readonly JavaValue[]): Promise<HandleRef | null> {
     this.#check(member, args, true);
-    const into = this.#nextHandle++;
-    const value = await this.#send({
-      id: this.#nextId++,
-      op: 'static',
-      class: member.class,
-      method: member.name,
-      params: member.params,
-      args,
-      into,
-    });
-    return value === null ? null : this.#reference(member, value, into);
+    return this.#objectOf(member, (into) => ({ ...staticFrame(member, args), into }));
   }
 
   /** `field`: an instance field when given a target, a static one otherwise. */
@@ -198,7 +171,6 @@ export class Invoker {
       );
     }
     return this.#send({
-      id: this.#nextId++,
       op: 'field',
       class: member.class,
       field: member.name,
@@ -208,7 +180,7 @@ export class Invoker {
 
   /** `release`: Java forgets the handle. */
   async release(handle: HandleRef): Promise<void> {
-    await this.#send({ id: this.#nextId++, op: 'release', handle: handle.handle });
+    await this.#send({ op: 'release', handle: handle.handle });
   }
 
   #check(member: JavaMember, args: readonly JavaValue[], isStatic?: boolean): void {
@@ -230,6 +202,15 @@ export class Invoker {
     }
   }
 
+  async #objectOf(
+    member: JavaMethod,
+    frame: (into: number) => Unnumbered<CallFrame | StaticFrame>,
+  ): Promise<HandleRef | null> {
+    const into = this.#nextHandle++;
+    const value = await this.#send(frame(into));
+    return value === null ? null : this.#reference(member, value, into);
+  }
+
   /** A reference result is held under the number the page chose for it, and answered so. */
   #reference(member: JavaMember, value: JavaValue, into: number): HandleRef {
     if (!isHandleRef(value) || value.handle !== into) {
@@ -240,7 +221,8 @@ export class Invoker {
     return value;
   }
 
-  #send(frame: ToJava): Promise<JavaValue> {
+  #send(unnumbered: Unnumbered<ToJava>): Promise<JavaValue> {
+    const frame = { id: this.#nextId++, ...unnumbered } as ToJava;
     return new Promise((resolve, reject) => {
       this.#pending.set(frame.id, { frame, resolve, reject });
       this.#bridge.post(JSON.stringify(frame));
