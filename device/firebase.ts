@@ -50,7 +50,7 @@ export function serveFirebase(platform: PlatformSide, options: DeviceFirebaseOpt
   platform.handle('FirebaseCore', {
     initializeCore: async () => {
       if (!apps.has(FIREBASE_DEFAULT_APP_NAME)) {
-        apps.set(FIREBASE_DEFAULT_APP_NAME, await createDefaultApp(options));
+        apps.set(FIREBASE_DEFAULT_APP_NAME, await readDefaultApp(options));
       }
       return [...apps].map(([name, app]) => ({ name, options: app }));
     },
@@ -79,7 +79,8 @@ export function serveFirebase(platform: PlatformSide, options: DeviceFirebaseOpt
   });
 }
 
-async function createDefaultApp(options: DeviceFirebaseOptions): Promise<FirebaseOptions> {
+/** The default app's options from the string resources; HostError "invalid-settings" when one is missing. */
+export async function readDefaultApp(options: DeviceFirebaseOptions): Promise<FirebaseOptions> {
   const found: { [N in SettingName]?: string } = {};
   for (const name of SETTING_NAMES) {
     const value = await readString(options, name);
