@@ -1,4 +1,4 @@
-import { EventFailed, type PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
+import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { ConsoleMessage, FileChooserParams } from '../../platform/channels/protocol/table.ts';
 import { ANDROID } from '../api/android-api.ts';
 import {
@@ -28,6 +28,10 @@ const CONSOLE_LEVELS: readonly ConsoleMessage['level'][] = [
   'tip',
   'warning',
 ];
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
 
 /** A value the invoker answered that a getter of Android's cannot give. */
 class UnexpectedValueError extends Error {
@@ -73,7 +77,7 @@ export class ChromeEvents {
     try {
       await this.#dispatch(event);
     } catch (error) {
-      this.#report(`${event.method}: ${error instanceof Error ? error.message : String(error)}`);
+      this.#report(`${event.method}: ${messageOf(error)}`);
     }
   }
 
@@ -95,7 +99,7 @@ export class ChromeEvents {
         const [webView, url, message, result] = event.args;
         await this.#answering(
           result,
-          events.onJsAlert(client, [this.#webViewId(webView), url, message]),
+          () => events.onJsAlert(client, [this.#webViewId(webView), url, message]),
           {
             answer: () => invoker.call(ANDROID.jsResult.confirm, result, []),
             fallback: () => invoker.call(ANDROID.jsResult.confirm, result, []),
@@ -107,7 +111,7 @@ export class ChromeEvents {
         const [webView, url, message, result] = event.args;
         await this.#answering(
           result,
-          events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
+          () => events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
           {
             answer: (ok) =>
               invoker.call(ok ? ANDROID.jsResult.confirm : ANDROID.jsResult.cancel, result, []),
@@ -118,13 +122,9 @@ export class ChromeEvents {
       }
       case 'onJsPrompt': {
         const [webView, url, message, defaultValue, result] = event.args;
-        const asked = events.onJsPrompt(client, [
-          this.#webViewId(webView),
-          url,
-          message,
-          defaultValue,
-        ]);
-        await this.#answering(result, asked, {
+        const ask = (): Promise<string> =>
+          events.onJsPrompt(client, [this.#webViewId(webView), url, message, defaultValue]);
+        await this.#answering(result, ask, {
           answer: (text) => invoker.call(ANDROID.jsPromptResult.confirm, result, [text]),
           fallback: () => invoker.call(ANDROID.jsResult.cancel, result, []),
         });
@@ -132,20 +132,18 @@ export class ChromeEvents {
       }
       case 'onShowFileChooser': {
         const [webView, callback, params] = event.args;
-        let asked: Promise<readonly string[]>;
-        try {
-          asked = events.onShowFileChooser(client, [
-            this.#webViewId(webView),
-            await this.#fileChooserParams(params),
-          ]);
-        } catch (error) {
-          asked = Promise.reject(error instanceof Error ? error : new Error(String(error)));
-        } finally {
-          await invoker.release(params);
-        }
+        const ask = async (): Promise<readonly string[]> => {
+          let read: FileChooserParams;
+          try {
+            read = await this.#fileChooserParams(params);
+          } finally {
+            await invoker.release(params);
+          }
+          return events.onShowFileChooser(client, [this.#webViewId(webView), read]);
+        };
         const cancel = (): Promise<JavaValue> =>
           invoker.call(ANDROID.valueCallback.onReceiveValue, callback, [null]);
-        await this.#answering(callback, asked, {
+        await this.#answering(callback, ask, {
           answer: (files) => {
             // Chosen files would go back as a Uri[], which the invoker cannot make.
             if (files.length > 0)
@@ -158,14 +156,17 @@ export class ChromeEvents {
       }
       case 'onPermissionRequest': {
         const [request] = event.args;
-        const resources = expect(
-          'PermissionRequest.getResources',
-          await invoker.call(ANDROID.permissionRequest.getResources, request, []),
-          isStrings,
-        );
         const id = this.#objects.nextId();
         this.#objects.permissionRequests.add(id, request);
-        await this.#untilAnswered(events.onPermissionRequest(client, [id, resources]), async () => {
+        const ask = async (): Promise<null> => {
+          const resources = expect(
+            'PermissionRequest.getResources',
+            await invoker.call(ANDROID.permissionRequest.getResources, request, []),
+            isStrings,
+          );
+          return events.onPermissionRequest(client, [id, resources]);
+        };
+        await this.#untilAnswered(ask, async () => {
           const pending = this.#objects.permissionRequests.take(id);
           await invoker.call(ANDROID.permissionRequest.deny, pending, []);
           await invoker.release(pending);
@@ -177,7 +178,7 @@ export class ChromeEvents {
         const id = this.#objects.nextId();
         this.#objects.geolocationPrompts.add(id, { handle: callback.handle, origin });
         await this.#untilAnswered(
-          events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
+          () => events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
           async () => {
             const pending = this.#objects.geolocationPrompts.take(id);
             await invoker.call(ANDROID.geolocationCallback.invoke, pending, [origin, false, false]);
@@ -193,7 +194,7 @@ export class ChromeEvents {
         this.#objects.customViews.add(viewId, view);
         this.#objects.customViewCallbacks.add(callbackId, callback);
         await this.#untilAnswered(
-          events.onShowCustomView(client, [viewId, callbackId]),
+          () => events.onShowCustomView(client, [viewId, callbackId]),
           async () => {
             const pending = this.#objects.customViewCallbacks.take(callbackId);
             await invoker.call(ANDROID.customViewCallback.onCustomViewHidden, pending, []);
@@ -230,11 +231,12 @@ export class ChromeEvents {
 
   /**
    * Gives the app's answer to a handed-over result object, or the fallback when the app
-   * did not answer, and releases the object.
+   * could not be asked or did not answer, and releases the object: the page never waits
+   * for an answer that does not come.
    */
   async #answering<T>(
     handle: HandleRef,
-    asked: Promise<T>,
+    ask: () => Promise<T>,
     give: {
       readonly answer: (value: T) => Promise<JavaValue>;
       readonly fallback: () => Promise<JavaValue>;
@@ -243,10 +245,9 @@ export class ChromeEvents {
     try {
       let answer: T;
       try {
-        answer = await asked;
+        answer = await ask();
       } catch (error) {
-        if (!(error instanceof EventFailed || error instanceof UnexpectedValueError)) throw error;
-        this.#report(`answered for the app: ${error.message}`);
+        this.#report(`answered for the app: ${messageOf(error)}`);
         await give.fallback();
         return;
       }
@@ -256,13 +257,15 @@ export class ChromeEvents {
     }
   }
 
-  /** An event whose answer the app gives by a call of its own: when the event fails, `settle` answers instead. */
-  async #untilAnswered(asked: Promise<null>, settle: () => Promise<void>): Promise<void> {
+  /**
+   * An event whose answer the app gives by a call of its own: when the app cannot be asked
+   * or the event fails, `settle` answers instead.
+   */
+  async #untilAnswered(ask: () => Promise<null>, settle: () => Promise<void>): Promise<void> {
     try {
-      await asked;
+      await ask();
     } catch (error) {
-      if (!(error instanceof EventFailed)) throw error;
-      this.#report(`answered for the app: ${error.message}`);
+      this.#report(`answered for the app: ${messageOf(error)}`);
       await settle();
     }
   }

@@ -188,6 +188,33 @@ describe('the device host on a recording double of the Java side', () => {
     });
   }
 
+  test('a dialog the app cannot be asked about is still completed, with the fallback answer', async () => {
+    const run = await launched(builds.shipped);
+    try {
+      // A WebView the app did not make: the event cannot name it to the app.
+      const stranger = run.java.fireChrome('onJsConfirm', [
+        new ChromeArg('android.webkit.WebView'),
+        PAGE_URL,
+        'Sure?',
+        new ChromeArg('android.webkit.JsResult'),
+      ]);
+      await until(
+        () => (run.java.calls.includes('call android.webkit.JsResult.cancel()') ? true : undefined),
+        'the confirmation cancelled',
+      );
+      const result = stranger[1];
+      assert.ok(result !== undefined);
+      await until(() => (run.java.holds(result) ? undefined : true), 'the result released');
+      assert.ok(
+        run.java.logs.some((line) =>
+          line.startsWith('E/Korvana: chrome client: answered for the app:'),
+        ),
+      );
+    } finally {
+      await run.close();
+    }
+  });
+
   test('a console message is read through its getters and handed to the app', async () => {
     const run = await launched(builds.traced);
     try {
