@@ -116,6 +116,20 @@ export function reportLines(results: BenchResults): string[] {
     '',
     '',
   ]);
+  rows.push([
+    'size: engine page script (app, platform, device host, React)',
+    '1',
+    `${kb(size.engine.bytes)} (${kb(size.engine.gzipBytes)} gzip)`,
+    '',
+    '',
+  ]);
+  rows.push([
+    'size: signed APK',
+    '1',
+    'bytes' in size.apk ? kb(size.apk.bytes) : `not built: ${size.apk.unavailable}`,
+    '',
+    '',
+  ]);
   const heading = ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'];
   return [
     ...phaseTable(results),

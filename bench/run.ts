@@ -36,7 +36,7 @@ async function main(args: readonly string[]): Promise<void> {
   const requests = await runRequestsCase(plan.requests, progress);
   progress(`[3/4] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
   const boundary = await runBoundaryCase(plan.boundary, progress);
-  progress('[4/4] size: app and platform bundled with esbuild, without and with React');
+  progress('[4/4] size: app and platform without and with React, the engine page, the APK');
   const size = await runSizeCase();
 
   const { memory, ...launchFigures } = launch;

@@ -1,7 +1,14 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 
 import { build, type Metafile } from 'esbuild';
+
+import { buildApk } from '../tools/apk/build-apk.ts';
+import { ApkBuildError } from '../tools/apk/tools.ts';
+import { buildEngine } from '../tools/engine/build.ts';
 
 export interface BundleFigures {
   readonly bytes: number;
@@ -11,9 +18,20 @@ export interface BundleFigures {
   readonly largest: readonly { readonly path: string; readonly bytes: number }[];
 }
 
+/** The engine page's script as the APK carries it (app, platform, device host and React). */
+export interface EngineFigures {
+  readonly bytes: number;
+  readonly gzipBytes: number;
+}
+
+/** The signed APK, or why this machine could not build one. */
+export type ApkFigures = { readonly bytes: number } | { readonly unavailable: string };
+
 export interface SizeResult {
   readonly withoutReact: BundleFigures;
   readonly withReact: BundleFigures;
+  readonly engine: EngineFigures;
+  readonly apk: ApkFigures;
 }
 
 /** Raised when the bundle has no single output to measure. */
@@ -62,7 +80,34 @@ function ownModules(metafile: Metafile): Pick<BundleFigures, 'modules' | 'larges
   };
 }
 
-/** The app and platform code as one minified module, without React and with it. */
+/** The engine bundle and the APK made from it, in a folder of their own. */
+async function engineAndApk(): Promise<{ engine: EngineFigures; apk: ApkFigures }> {
+  const dir = mkdtempSync(join(tmpdir(), 'korvana-size-'));
+  try {
+    const engineDir = join(dir, 'engine');
+    await buildEngine(engineDir);
+    const script = readFileSync(join(engineDir, 'engine.js'));
+    const engine = { bytes: script.length, gzipBytes: gzipSync(script).length };
+    try {
+      const apk = await buildApk({ engine: engineDir, out: join(dir, 'korvana.apk') });
+      return { engine, apk: { bytes: statSync(apk).size } };
+    } catch (error) {
+      if (!(error instanceof ApkBuildError)) throw error;
+      return { engine, apk: { unavailable: error.message } };
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The app and platform code as one minified module, without React and with it; the engine
+ * page's script; and the APK.
+ */
 export async function runSizeCase(): Promise<SizeResult> {
-  return { withoutReact: await bundle(REACT), withReact: await bundle([]) };
+  return {
+    withoutReact: await bundle(REACT),
+    withReact: await bundle([]),
+    ...(await engineAndApk()),
+  };
 }

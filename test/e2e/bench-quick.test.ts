@@ -86,6 +86,11 @@ describe('npm run bench', () => {
         [1, 100, 10_000],
       );
       assert.ok(size.withoutReact.bytes > 0 && size.withReact.bytes > size.withoutReact.bytes);
+      assert.ok(size.engine.gzipBytes > 0 && size.engine.bytes > size.engine.gzipBytes);
+      assert.ok(
+        'bytes' in size.apk && size.apk.bytes > size.engine.gzipBytes,
+        JSON.stringify(size.apk),
+      );
       assert.ok(results.targets.length > 0);
 
       const svg = await readFile(join(out, 'launch.svg'), 'utf8');
