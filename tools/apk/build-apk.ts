@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
+import { firebaseValues } from './firebase-values.ts';
 import { signerArguments, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, FRAMEWORK_RES, run } from './tools.ts';
 
@@ -51,8 +52,14 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'korvana-apk-'));
   try {
     say('compiling resources (aapt2 compile)');
-    const compiled = join(work, 'resources.zip');
-    run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', compiled]);
+    const compiled = [join(work, 'resources.zip')];
+    run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', join(work, 'resources.zip')]);
+    const generated = firebaseValues(join(MAIN, 'res'), join(work, 'generated-res'));
+    if (generated !== null) {
+      say('Firebase settings from google-services.json, as string resources');
+      compiled.push(join(work, 'generated.zip'));
+      run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
+    }
 
     say('linking the manifest, resources and assets (aapt2 link)');
     const assets = join(work, 'assets');
@@ -72,7 +79,7 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       TARGET_SDK,
       '-A',
       assets,
-      compiled,
+      ...compiled,
     ]);
 
     say('assembling the shim (smali assemble)');

@@ -1,0 +1,81 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
+
+import { androidString, firebaseValues } from '../../tools/apk/firebase-values.ts';
+import { ApkBuildError } from '../../tools/apk/tools.ts';
+
+const ROOT = fileURLToPath(new URL('../../', import.meta.url));
+
+/** An app module with only app_name in res/values, and, when given, a google-services.json. */
+function appModule(googleServices: string | null): string {
+  const module = mkdtempSync(join(tmpdir(), 'korvana-module-'));
+  const values = join(module, 'src/main/res/values');
+  mkdirSync(values, { recursive: true });
+  writeFileSync(
+    join(values, 'strings.xml'),
+    '<resources><string name="app_name">Korvana</string></resources>',
+  );
+  if (googleServices !== null) writeFileSync(join(module, 'google-services.json'), googleServices);
+  return join(module, 'src/main/res');
+}
+
+describe("the APK's Firebase settings", () => {
+  test('res/values with the settings needs nothing generated', () => {
+    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    assert.equal(firebaseValues(join(ROOT, 'android/app/src/main/res'), into), null);
+  });
+
+  test('google-services.json becomes string resources that aapt2 compiles', () => {
+    const example = readFileSync(join(ROOT, 'android/app/google-services.json.example'), 'utf8');
+    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    const folder = firebaseValues(appModule(example), into);
+    assert.equal(folder, into);
+    const xml = readFileSync(join(into, 'values/google-services.xml'), 'utf8');
+    const strings = [
+      ...xml.matchAll(/<string name="(\w+)" translatable="false">([^<]*)<\/string>/g),
+    ];
+    assert.deepEqual(
+      strings.map((match) => [match[1], match[2]]),
+      [
+        ['google_app_id', '1:000000000000:android:0000000000000000'],
+        ['google_api_key', 'demo-api-key-not-a-secret'],
+        ['gcm_defaultSenderId', '000000000000'],
+        ['project_id', 'demo-korvana'],
+        ['google_storage_bucket', 'demo-korvana.appspot.com'],
+      ],
+    );
+    const compiled = spawnSync('aapt2', ['compile', '--dir', into, '-o', join(into, 'out.zip')], {
+      encoding: 'utf8',
+    });
+    assert.equal(compiled.status, 0, compiled.stderr);
+  });
+
+  test('no settings anywhere fails the build with one line', () => {
+    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    assert.throws(
+      () => firebaseValues(appModule(null), into),
+      (error: unknown) =>
+        error instanceof ApkBuildError &&
+        error.message.startsWith('Firebase settings: ') &&
+        !error.message.includes('\n'),
+    );
+  });
+
+  test('values are taken literally by Android: XML, quotes, backslashes, references', () => {
+    const cases: readonly [string, string][] = [
+      ['plain-1.2', 'plain-1.2'],
+      ['a&b<c>', 'a&amp;b&lt;c&gt;'],
+      [`it's "x"`, `it\\'s \\"x\\"`],
+      ['back\\slash', 'back\\\\slash'],
+      ['@string/other', '\\@string/other'],
+      ['?attr', '\\?attr'],
+      ['two\nlines', 'two\\nlines'],
+    ];
+    for (const [value, text] of cases) assert.equal(androidString(value), text, value);
+  });
+});
