@@ -1,5 +1,6 @@
 import { WEBVIEW_PLUGIN } from '../platform/channels/protocol/constants.ts';
 import { Engine, type AppEntryPoints } from '../platform/channels/protocol/engine.ts';
+import { summaryOf } from '../platform/channels/protocol/error-text.ts';
 import { EventFailed, type TrafficObserver } from '../platform/channels/protocol/platform-side.ts';
 import { ANDROID, ANDROID_API } from './api/android-api.ts';
 import { AndroidLog } from './android-log.ts';
@@ -12,10 +13,6 @@ import { deviceSnapshot } from './snapshot.ts';
 import { ChromeEvents } from './webview/chrome-events.ts';
 import { serveWebViewApis } from './webview/web-view-apis.ts';
 import { WebViewObjects } from './webview/web-view-objects.ts';
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-}
 
 /**
  * The device host: the platform side of the app's protocol in the engine page, each
@@ -105,6 +102,6 @@ async function systemBack({ engine, invoker, log }: EventContext): Promise<void>
   try {
     await invoker.call(ANDROID.activity.finish, ACTIVITY, []);
   } catch (error) {
-    log.error(`back: the activity did not finish: ${messageOf(error)}`);
+    log.error(`back: the activity did not finish: ${summaryOf(error)}`);
   }
 }

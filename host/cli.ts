@@ -2,6 +2,7 @@ import { runSession } from './session.ts';
 import { ChromiumNotFoundError } from './chromium.ts';
 import { parseArguments, usage, UsageError } from './cli-options.ts';
 import { Trace } from './trace.ts';
+import { messageOf } from '../platform/channels/protocol/error-text.ts';
 
 /**
  * The `korvana` command: runs the app on the local host. Bad input gets one clear line
@@ -30,9 +31,7 @@ async function cli(argv: readonly string[]): Promise<number> {
       try {
         trace.toFile(options.trace);
       } catch (error) {
-        throw new UsageError(
-          `cannot write the trace to ${options.trace}: ${(error as Error).message}`,
-        );
+        throw new UsageError(`cannot write the trace to ${options.trace}: ${messageOf(error)}`);
       }
     }
     // The trace stays whole up to its last line on a signal too.

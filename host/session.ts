@@ -6,6 +6,7 @@ import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
 import type { Trace, TraceRecord } from './trace.ts';
 import { WebViewHost } from './webview/web-view-host.ts';
+import { messageOf } from '../platform/channels/protocol/error-text.ts';
 
 export interface SessionIo {
   readonly out: (line: string) => void;
@@ -153,9 +154,7 @@ export async function runSession(
       commands = commands
         .then(() => run(parsed.command))
         .catch((error: unknown) => {
-          io.err(
-            `${parsed.command.kind} failed: ${error instanceof Error ? error.message : String(error)}`,
-          );
+          io.err(`${parsed.command.kind} failed: ${messageOf(error)}`);
         });
     });
     if (options.exitAfterMs === null) {

@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { summaryOf } from '../platform/channels/protocol/error-text.ts';
 
 /** A case could not set up what it drives: the app never made what the case needs. */
 export class CaseSetupError extends Error {
@@ -64,9 +65,7 @@ export async function runCase(
       expectedEvents: 0,
       receivedEvents: 0,
       maxPages: 0,
-      problems: [
-        `the case failed: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
-      ],
+      problems: [`the case failed: ${summaryOf(error)}`],
     };
   }
   const ms = Math.round(performance.now() - started);

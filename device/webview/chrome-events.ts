@@ -1,4 +1,5 @@
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 import type { ConsoleMessage, FileChooserParams } from '../../platform/channels/protocol/table.ts';
 import { ANDROID } from '../api/android-api.ts';
 import {
@@ -29,21 +30,13 @@ const CONSOLE_LEVELS: readonly ConsoleMessage['level'][] = [
   'warning',
 ];
 
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-/** A value the invoker answered that a getter of Android's cannot give. */
-class UnexpectedValueError extends Error {
-  override readonly name = 'UnexpectedValueError';
-}
-
+/** The value the getter `what` answered; raises for one that Android's getter cannot give. */
 function expect<T extends JavaValue>(
   what: string,
   value: JavaValue,
   is: (value: JavaValue) => value is T,
 ): T {
-  if (!is(value)) throw new UnexpectedValueError(`${what} gave ${JSON.stringify(value)}`);
+  if (!is(value)) throw new Error(`${what} gave ${JSON.stringify(value)}`);
   return value;
 }
 
@@ -87,7 +80,7 @@ export class ChromeEvents {
     const invoker = this.#invoker;
     if (client === undefined) {
       await this.#releaseHanded(event.args);
-      throw new UnexpectedValueError(`chrome client ${event.client} is not one the app made`);
+      throw new Error(`chrome client ${event.client} is not one the app made`);
     }
     switch (event.method) {
       case 'onProgressChanged': {
@@ -225,7 +218,7 @@ export class ChromeEvents {
   #webViewId(webView: HandleRef): number {
     const id = this.#objects.webViews.idOf(webView);
     if (id === undefined)
-      throw new UnexpectedValueError(`WebView handle ${webView.handle} is not one the app made`);
+      throw new Error(`WebView handle ${webView.handle} is not one the app made`);
     return id;
   }
 
@@ -277,8 +270,7 @@ export class ChromeEvents {
       isInt,
     );
     const known = FILE_CHOOSER_MODES[mode];
-    if (known === undefined)
-      throw new UnexpectedValueError(`FileChooserParams.getMode gave ${mode}`);
+    if (known === undefined) throw new Error(`FileChooserParams.getMode gave ${mode}`);
     return {
       mode: known,
       acceptTypes: [

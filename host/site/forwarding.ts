@@ -4,6 +4,7 @@ import { redirectNavigation } from './client-redirect.ts';
 import { serverUrl } from './server-url.ts';
 import { START_ORIGIN } from './site-source.ts';
 import type { SiteRequest } from './site-request.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
@@ -104,7 +105,7 @@ export class Forwarder {
     } catch (error) {
       await route.abort('connectionrefused');
       throw new ForwardingError(
-        `${this.#target.origin} did not answer ${method} ${target.pathname}: ${(error as Error).message}`,
+        `${this.#target.origin} did not answer ${method} ${target.pathname}: ${messageOf(error)}`,
       );
     }
   }

@@ -6,6 +6,7 @@ import { Forwarder } from './forwarding.ts';
 import { SiteDirectory } from './site-directory.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
 import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 type Responder =
   | { readonly kind: 'directory'; readonly directory: SiteDirectory }
@@ -86,7 +87,7 @@ export class SiteRouter {
       if (page?.isClosed() === true) return;
       this.#trace.write({
         kind: 'host',
-        line: `site: ${request.method()} ${request.url()} failed: ${(error as Error).message}`,
+        line: `site: ${request.method()} ${request.url()} failed: ${messageOf(error)}`,
       });
       await route.abort('failed').catch(() => undefined);
     }

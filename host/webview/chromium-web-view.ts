@@ -22,6 +22,7 @@ import { ScrollReports } from './scroll-reports.ts';
 import { TrustedFrame } from './trusted-frame.ts';
 import type { WebSettingsValues } from './web-settings.ts';
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /** The name of the host binding in the page; the page script keeps its own reference to it. */
 export const HOST_BINDING = '__korvanaHost';
@@ -171,7 +172,7 @@ export class ChromiumWebView {
     // loadUrl returns at once on Android too; how the load goes is told by its events.
     this.#page.goto(url.href, { waitUntil: 'commit', timeout: 0 }).catch((error: unknown) => {
       if (!this.#page.isClosed())
-        this.#env.report(`loading ${url.href} failed: ${(error as Error).message}`);
+        this.#env.report(`loading ${url.href} failed: ${messageOf(error)}`);
     });
   }
 
@@ -284,7 +285,7 @@ export class ChromiumWebView {
   #guard(what: string, handling: Promise<void>): void {
     handling.catch((error: unknown) => {
       if (this.#page.isClosed()) return;
-      this.#env.report(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+      this.#env.report(`${what}: ${messageOf(error)}`);
     });
   }
 }

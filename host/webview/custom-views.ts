@@ -1,4 +1,5 @@
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 interface Shown {
   readonly viewId: number;
@@ -42,7 +43,7 @@ export class CustomViews {
   #enqueue(step: () => Promise<void>): Promise<void> {
     // A failed step is reported and the next one still runs.
     this.#queue = this.#queue.then(step).catch((error: unknown) => {
-      this.#env.report(`full screen: ${error instanceof Error ? error.message : String(error)}`);
+      this.#env.report(`full screen: ${messageOf(error)}`);
     });
     return this.#queue;
   }
@@ -77,7 +78,7 @@ export class CustomViews {
       .events('WebChromeClient')
       .onShowCustomView(client, [shown.viewId, shown.callbackId])
       .catch((error: unknown) => {
-        env.report(`full screen left: ${(error as Error).message}`);
+        env.report(`full screen left: ${messageOf(error)}`);
         void this.#exit().then(() => this.sync());
       });
   }

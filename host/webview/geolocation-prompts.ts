@@ -1,4 +1,5 @@
 import type { WebViewEnvironment } from './web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * Asks the app whether the frame's origin may know the device's location, once per
@@ -32,7 +33,7 @@ export function requestGeolocation(
       .events('WebChromeClient')
       .onGeolocationPermissionsShowPrompt(client, [origin, callbackId])
       .catch((error: unknown) => {
-        env.report(`geolocation denied: ${(error as Error).message}`);
+        env.report(`geolocation denied: ${messageOf(error)}`);
         settle(false);
       });
   });

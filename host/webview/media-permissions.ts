@@ -1,5 +1,6 @@
 import type { AndroidResource } from './bridge-messages.ts';
 import type { WebViewEnvironment } from './web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * Asks the app about a page's request for protected resources with a PermissionRequest
@@ -25,7 +26,7 @@ export function requestResources(
       .events('WebChromeClient')
       .onPermissionRequest(client, [requestId, resources])
       .catch((error: unknown) => {
-        env.report(`permission request denied: ${(error as Error).message}`);
+        env.report(`permission request denied: ${messageOf(error)}`);
         settle();
       });
   });

@@ -1,4 +1,5 @@
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * Reports the web view's scroll position as WebView.onScrollChanged. The page only hints
@@ -20,9 +21,7 @@ export class ScrollReports {
     this.#queue = this.#queue
       .then(() => this.#check())
       .catch((error: unknown) => {
-        this.#env.report(
-          `scroll position: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        this.#env.report(`scroll position: ${messageOf(error)}`);
       });
     return this.#queue;
   }

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { PlatformObjects } from './platform-objects.ts';
 import type { TrustedFrame } from './trusted-frame.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /** What the parts of one web view share: its page, its ids and the way to the app. */
 export interface WebViewEnvironment {
@@ -21,6 +22,6 @@ export interface WebViewEnvironment {
 /** Sends an event whose answer nothing waits for; a failure becomes one host line. */
 export function sendEvent(env: WebViewEnvironment, what: string, sending: Promise<unknown>): void {
   sending.catch((error: unknown) => {
-    env.report(`${what} not delivered: ${error instanceof Error ? error.message : String(error)}`);
+    env.report(`${what} not delivered: ${messageOf(error)}`);
   });
 }

@@ -7,6 +7,7 @@ import type { ApiName, Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';
 import type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 import type { Value } from './protocol/value.ts';
+import { messageOf } from './protocol/error-text.ts';
 
 export type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 
@@ -130,7 +131,7 @@ export class Messenger {
       reply({
         status: 'error',
         code: 'app-failure',
-        message: error instanceof Error ? error.message : String(error),
+        message: messageOf(error),
         details: null,
       });
       this.#uncaught(error);

@@ -7,6 +7,7 @@ import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { firebaseValues } from './firebase-values.ts';
 import { signerArguments, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, FRAMEWORK_RES, run } from './tools.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN = join(ROOT, 'android/app/src/main');
@@ -27,7 +28,7 @@ async function freshEngine(): Promise<string> {
   try {
     await buildEngine(ENGINE_DIR);
   } catch (error) {
-    const first = (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+    const first = messageOf(error).split('\n')[0] ?? '';
     throw new ApkBuildError(`the engine bundle did not build: ${first}`);
   }
   return ENGINE_DIR;

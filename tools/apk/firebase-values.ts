@@ -3,6 +3,7 @@ import { join } from 'node:path';
 
 import { readDefaultAppSettings } from '../../host/firebase/resources.ts';
 import { ApkBuildError } from './tools.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * Android string resources of the Firebase settings, for an app that keeps them in
@@ -14,7 +15,7 @@ export function firebaseValues(resources: string, into: string): string | null {
   try {
     settings = readDefaultAppSettings(resources);
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = messageOf(error);
     throw new ApkBuildError(`Firebase settings: ${message.split('\n')[0] ?? ''}`);
   }
   if (!settings.source.endsWith('google-services.json')) return null;

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { buildApk, type ApkOptions } from './build-apk.ts';
 import { ApkBuildError } from './tools.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 const USAGE = 'usage: npm run apk [-- --engine DIR] [--out FILE]';
 
@@ -25,7 +26,7 @@ try {
   try {
     parsed = options(process.argv.slice(2));
   } catch (error) {
-    console.error(`apk: ${error instanceof Error ? error.message : String(error)}\n${USAGE}`);
+    console.error(`apk: ${messageOf(error)}\n${USAGE}`);
     process.exit(2);
   }
   await buildApk(parsed);

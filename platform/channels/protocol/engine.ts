@@ -1,5 +1,6 @@
 import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.ts';
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
+import { summaryOf } from './error-text.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
@@ -25,10 +26,6 @@ function handedOver(): Promise<void> {
   return new Promise((resolve) => {
     queueMicrotask(resolve);
   });
-}
-
-function summaryOf(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
 
 /**

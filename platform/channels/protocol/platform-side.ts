@@ -6,6 +6,7 @@ import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
+import { messageOf } from './error-text.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -144,7 +145,7 @@ export class PlatformSide {
           details: error.details,
         };
       }
-      const message = error instanceof Error ? error.message : String(error);
+      const message = messageOf(error);
       return { status: 'error', code: 'host-failure', message, details: null };
     }
   }
