@@ -161,7 +161,7 @@ const JSON_MEMBERS: readonly JavaMember[] = [
   ctor('org.json.JSONException', [STRING]),
 ];
 
-/** Reflection, the handle table, and the core types that carry values. */
+/** Reflection, the handle table, the frames held for the page, and the core value types. */
 const JAVA_MEMBERS: readonly JavaMember[] = [
   ctor('java.lang.Object', []),
   method('java.lang.Object', 'getClass', [], CLASS),
@@ -194,6 +194,10 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
   method('java.util.HashMap', 'get', [OBJECT], OBJECT),
   method('java.util.HashMap', 'put', [OBJECT, OBJECT], OBJECT),
   method('java.util.HashMap', 'remove', [OBJECT], OBJECT),
+  ctor('java.util.ArrayList', []),
+  method('java.util.ArrayList', 'add', [OBJECT], 'Z'),
+  method('java.util.ArrayList', 'get', ['I'], OBJECT),
+  method('java.util.ArrayList', 'size', [], 'I'),
   ctor('java.util.IdentityHashMap', []),
   method('java.util.IdentityHashMap', 'get', [OBJECT], OBJECT),
   method('java.util.IdentityHashMap', 'put', [OBJECT, OBJECT], OBJECT),

@@ -685,6 +685,12 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
 
   test('back and the life cycle reach the engine page as events; back finishes nothing', async () => {
     const { harness } = await created();
+    await harness.post({
+      id: 1,
+      op: 'field',
+      class: 'android.view.ViewGroup$LayoutParams',
+      field: 'MATCH_PARENT',
+    });
     const cases = [
       { command: 'back', event: { event: 'back' }, calls: [] },
       {
@@ -714,5 +720,28 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         entry.command,
       );
     }
+  });
+
+  test("events from before the page's first frame wait for it, then go first and in order", async () => {
+    const { harness } = await created();
+    // Android resumes the activity while the engine page is still loading.
+    const early = [...(await harness.send('resume')), ...(await harness.send('back'))];
+    assert.deepEqual(framesOf(early), []);
+    const lines = await harness.post({
+      id: 1,
+      op: 'field',
+      class: 'android.view.ViewGroup$LayoutParams',
+      field: 'MATCH_PARENT',
+    });
+    assert.deepEqual(framesOf(lines), [
+      { kind: 'event', event: { event: 'lifecycle', state: 'resume' } },
+      { kind: 'event', event: { event: 'back' } },
+      { kind: 'answer', answer: { id: 1, value: -1 } },
+    ]);
+    // Once the page has spoken, events go at once.
+    assert.deepEqual(onlyEvent(await harness.send('pause')).event, {
+      event: 'lifecycle',
+      state: 'pause',
+    });
   });
 });

@@ -8,11 +8,17 @@
 .field private final engine:Landroid/webkit/WebView;
 .field private final main:Landroid/os/Handler;
 .field private final invoker:Lapp/korvana/shim/Invoker;
+# Frames for the page from before its first frame to Java: until then it may not have loaded,
+# and a script run in a page still loading is lost. The first resume always comes this early.
+.field private held:Ljava/util/ArrayList;
 
 .method public constructor <init>(Landroid/app/Activity;Landroid/widget/FrameLayout;Landroid/webkit/WebView;)V
     .locals 3
     invoke-direct {p0}, Ljava/lang/Object;-><init>()V
     iput-object p3, p0, Lapp/korvana/shim/Bridge;->engine:Landroid/webkit/WebView;
+    new-instance v0, Ljava/util/ArrayList;
+    invoke-direct {v0}, Ljava/util/ArrayList;-><init>()V
+    iput-object v0, p0, Lapp/korvana/shim/Bridge;->held:Ljava/util/ArrayList;
     new-instance v0, Landroid/os/Handler;
     invoke-static {}, Landroid/os/Looper;->getMainLooper()Landroid/os/Looper;
     move-result-object v1
@@ -44,7 +50,24 @@
 .end method
 
 .method handle(Ljava/lang/String;)V
-    .locals 1
+    .locals 4
+    # The page posts only once it can receive: send what was held, in order, first.
+    iget-object v0, p0, Lapp/korvana/shim/Bridge;->held:Ljava/util/ArrayList;
+    if-eqz v0, :ready
+    const/4 v1, 0x0
+    iput-object v1, p0, Lapp/korvana/shim/Bridge;->held:Ljava/util/ArrayList;
+    invoke-virtual {v0}, Ljava/util/ArrayList;->size()I
+    move-result v1
+    const/4 v2, 0x0
+    :next
+    if-ge v2, v1, :ready
+    invoke-virtual {v0, v2}, Ljava/util/ArrayList;->get(I)Ljava/lang/Object;
+    move-result-object v3
+    check-cast v3, Ljava/lang/String;
+    invoke-direct {p0, v3}, Lapp/korvana/shim/Bridge;->send(Ljava/lang/String;)V
+    add-int/lit8 v2, v2, 0x1
+    goto :next
+    :ready
     iget-object v0, p0, Lapp/korvana/shim/Bridge;->invoker:Lapp/korvana/shim/Invoker;
     invoke-virtual {v0, p1}, Lapp/korvana/shim/Invoker;->answer(Ljava/lang/String;)Ljava/lang/String;
     move-result-object v0
@@ -54,6 +77,11 @@
 
 .method private send(Ljava/lang/String;)V
     .locals 3
+    iget-object v0, p0, Lapp/korvana/shim/Bridge;->held:Ljava/util/ArrayList;
+    if-eqz v0, :now
+    invoke-virtual {v0, p1}, Ljava/util/ArrayList;->add(Ljava/lang/Object;)Z
+    return-void
+    :now
     new-instance v0, Ljava/lang/StringBuilder;
     const-string v1, "korvanaShim.receive("
     invoke-direct {v0, v1}, Ljava/lang/StringBuilder;-><init>(Ljava/lang/String;)V
