@@ -7,7 +7,7 @@ import { isValueMap, type Value } from '../platform/channels/protocol/value.ts';
 import { registerPlugins } from '../platform/registration.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { Engine, type AppEntryPoints } from '../platform/channels/protocol/engine.ts';
-import type { FirebaseFault } from './firebase/faults.ts';
+import type { PlatformFault } from './faults.ts';
 import { FirebaseHost } from './firebase/firebase-host.ts';
 import { Screen, type NativeViews } from './screen.ts';
 import type { Trace } from './trace.ts';
@@ -24,7 +24,7 @@ export interface AndroidHostOptions {
   readonly device: DeviceSnapshot;
   readonly trace: Trace;
   readonly resources: string;
-  readonly fault: FirebaseFault | null;
+  readonly fault: PlatformFault | null;
   readonly print: (line: string) => void;
   /** Milliseconds on a monotonic clock, for the launch's phases. */
   readonly clock: () => number;

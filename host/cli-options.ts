@@ -10,7 +10,7 @@ import {
   type OptionSpec,
 } from '../tools/command-options.ts';
 import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
-import { FAULTS, isFault, type FirebaseFault } from './firebase/faults.ts';
+import { FAULTS, isFault, type PlatformFault } from './faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
 import { MalformedResourceError } from './firebase/settings-errors.ts';
 import { serverUrl } from './site/server-url.ts';
@@ -29,7 +29,7 @@ export interface KorvanaOptions {
   readonly highContrast: boolean;
   readonly initialRoute: string;
   readonly resources: string;
-  readonly fault: FirebaseFault | null;
+  readonly fault: PlatformFault | null;
   readonly exitAfterMs: number | null;
 }
 
@@ -235,7 +235,7 @@ function parseRoute(value: string): string {
   return value;
 }
 
-function parseFault(value: string): FirebaseFault {
+function parseFault(value: string): PlatformFault {
   if (!isFault(value))
     throw new UsageError(
       `--fault: unknown fault ${quote(value)}; the faults are ${FAULTS.join(', ')}`,

@@ -8,7 +8,7 @@ import type { Browser } from 'playwright-core';
 import { AndroidHost, type WebViewSide } from '../host/android-host.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { DEFAULT_RESOURCES } from '../host/cli-options.ts';
-import type { FirebaseFault } from '../host/firebase/faults.ts';
+import type { PlatformFault } from '../host/faults.ts';
 import { Trace, type TraceRecord } from '../host/trace.ts';
 import { WebViewHost } from '../host/webview/web-view-host.ts';
 import { decodeFrame } from '../platform/channels/protocol/envelope.ts';
@@ -53,7 +53,7 @@ export function markerOf(record: TraceRecord): Marker | null {
 }
 
 export interface HostRunOptions {
-  readonly fault?: FirebaseFault | null;
+  readonly fault?: PlatformFault | null;
   readonly webViews: (platform: PlatformSide, trace: Trace) => WebViewSide;
 }
 
@@ -159,7 +159,7 @@ export class PageRun extends HostRun {
   /** Pages Chromium opened in the run's context, the web view's own included. */
   pagesOpened = 0;
 
-  constructor(browser: Browser, site: string, fault: FirebaseFault | null) {
+  constructor(browser: Browser, site: string, fault: PlatformFault | null) {
     super({
       fault,
       webViews: (platform, trace) =>
@@ -179,7 +179,7 @@ export class PageRun extends HostRun {
     browser: Browser,
     page: string,
     params: object,
-    fault: FirebaseFault | null = null,
+    fault: PlatformFault | null = null,
   ): Promise<PageRun> {
     const run = new PageRun(browser, probeSite(page, params), fault);
     const before = new Set(browser.contexts());

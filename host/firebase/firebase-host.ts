@@ -3,7 +3,7 @@ import type { FirebaseOptions } from '../../platform/channels/protocol/table.ts'
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { Trace } from '../trace.ts';
-import type { FirebaseFault } from './faults.ts';
+import type { PlatformFault } from '../faults.ts';
 import { readDefaultAppSettings } from './resources.ts';
 import { MalformedResourceError } from './settings-errors.ts';
 import { MissingSettingsError, type FirebaseSettings } from '../../common/firebase/settings.ts';
@@ -21,7 +21,7 @@ export interface FirebaseHostOptions {
   readonly trace: Trace;
   /** The Android resources folder to read the default app's settings from. */
   readonly resources: string;
-  readonly fault: FirebaseFault | null;
+  readonly fault: PlatformFault | null;
   /** A default app the platform side already holds, as after an earlier start of the app. */
   readonly existingDefaultApp?: FirebaseOptions;
   readonly print: (line: string) => void;
@@ -37,7 +37,7 @@ const PLAIN_NAME = /^[A-Za-z0-9_.-]+$/;
 export class FirebaseHost {
   readonly #trace: Trace;
   readonly #resources: string;
-  readonly #fault: FirebaseFault | null;
+  readonly #fault: PlatformFault | null;
   readonly #print: (line: string) => void;
   readonly #apps = new Map<string, FirebaseOptions>();
   readonly #events: AnalyticsEvent[] = [];

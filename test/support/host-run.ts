@@ -2,7 +2,7 @@ import type { Browser } from 'playwright-core';
 
 import { AndroidHost } from '../../host/android-host.ts';
 import type { AppEntryPoints } from '../../platform/channels/protocol/engine.ts';
-import type { FirebaseFault } from '../../host/firebase/faults.ts';
+import type { PlatformFault } from '../../host/faults.ts';
 import type { SiteSource } from '../../host/site/site-source.ts';
 import { Trace, type TraceRecord } from '../../host/trace.ts';
 import { WebViewHost } from '../../host/webview/web-view-host.ts';
@@ -11,7 +11,7 @@ export const RESOURCES = new URL('../../android/app/src/main/res', import.meta.u
 
 export interface HostRunOptions {
   readonly site?: SiteSource;
-  readonly fault?: FirebaseFault;
+  readonly fault?: PlatformFault;
   readonly initialRoute?: string;
   readonly app?: AppEntryPoints;
 }

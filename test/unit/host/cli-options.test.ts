@@ -12,7 +12,7 @@ import {
   usage,
   type KorvanaOptions,
 } from '../../../host/cli-options.ts';
-import { FAULTS } from '../../../host/firebase/faults.ts';
+import { FAULTS } from '../../../host/faults.ts';
 
 const cwd = mkdtempSync(join(tmpdir(), 'korvana-cli-'));
 mkdirSync(join(cwd, 'site'));

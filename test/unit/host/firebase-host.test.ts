@@ -5,7 +5,7 @@ import { after, describe, it } from 'node:test';
 
 import { PlatformSide } from '../../../platform/channels/protocol/platform-side.ts';
 import { FirebaseHost, type FirebaseHostOptions } from '../../../host/firebase/firebase-host.ts';
-import { FAULTS, type FirebaseFault } from '../../../host/firebase/faults.ts';
+import { FAULTS, type PlatformFault } from '../../../host/faults.ts';
 import { Trace } from '../../../host/trace.ts';
 import {
   decodeFrame,
@@ -221,7 +221,7 @@ function shape(outcome: Outcome): Shape {
 }
 
 void describe('faults', () => {
-  const cases: readonly (readonly [FirebaseFault, string, Shape, string])[] = [
+  const cases: readonly (readonly [PlatformFault, string, Shape, string])[] = [
     ['firebase-unreachable', 'FirebaseCore', { status: 'unreachable' }, 'cannot be reached'],
     [
       'firebase-error',

@@ -12,8 +12,8 @@ export const FAULTS = [
   'webview-unreachable',
 ] as const;
 
-export type FirebaseFault = (typeof FAULTS)[number];
+export type PlatformFault = (typeof FAULTS)[number];
 
-export function isFault(name: string): name is FirebaseFault {
+export function isFault(name: string): name is PlatformFault {
   return (FAULTS as readonly string[]).includes(name);
 }
