@@ -1,4 +1,4 @@
-import type { JavaConstructor, JavaField, JavaMember, JavaMethod } from './member.ts';
+import { ctor, method, staticField, staticMethod, type JavaMember } from './member.ts';
 
 /**
  * Every Java member that the shim (android/app/src/main/smali) names, overrides or runs as a
@@ -21,37 +21,8 @@ const VIEW = 'Landroid/view/View;';
 const WEB_VIEW = 'Landroid/webkit/WebView;';
 const JS_RESULT = 'Landroid/webkit/JsResult;';
 
-const ctor = (cls: string, params: readonly string[], since = 1): JavaConstructor => ({
-  kind: 'constructor',
-  class: cls,
-  params,
-  since,
-});
-
-const method = (
-  cls: string,
-  name: string,
-  params: readonly string[],
-  returns: string,
-  since = 1,
-): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: false, since });
-
-const staticMethod = (
-  cls: string,
-  name: string,
-  params: readonly string[],
-  returns: string,
-  since = 1,
-): JavaMethod => ({ kind: 'method', class: cls, name, params, returns, static: true, since });
-
-const staticField = (cls: string, name: string, type: string, since = 1): JavaField => ({
-  kind: 'field',
-  class: cls,
-  name,
-  type,
-  static: true,
-  since,
-});
+/** The core library's members are on every API level. */
+const CORE = 1;
 
 const ACTIVITY = 'android.app.Activity';
 const CHROME = 'android.webkit.WebChromeClient';
@@ -60,24 +31,30 @@ const JSON_ARRAY = 'org.json.JSONArray';
 
 /** The activity: its life cycle (overridden), its content view, and the engine WebView. */
 const ACTIVITY_MEMBERS: readonly JavaMember[] = [
-  ctor(ACTIVITY, []),
-  method(ACTIVITY, 'onCreate', ['Landroid/os/Bundle;'], 'V'),
-  method(ACTIVITY, 'onResume', [], 'V'),
-  method(ACTIVITY, 'onPause', [], 'V'),
-  method(ACTIVITY, 'onDestroy', [], 'V'),
+  ctor(ACTIVITY, [], 1),
+  method(ACTIVITY, 'onCreate', ['Landroid/os/Bundle;'], 'V', 1),
+  method(ACTIVITY, 'onResume', [], 'V', 1),
+  method(ACTIVITY, 'onPause', [], 'V', 1),
+  method(ACTIVITY, 'onDestroy', [], 'V', 1),
   method(ACTIVITY, 'onBackPressed', [], 'V', 5),
-  method(ACTIVITY, 'setContentView', [VIEW], 'V'),
+  method(ACTIVITY, 'setContentView', [VIEW], 'V', 1),
   // Superclass constructors that Activity's, FrameLayout's and WebView's run.
-  ctor('android.content.Context', []),
-  ctor('android.view.View', [CONTEXT]),
-  ctor('android.view.ViewGroup', [CONTEXT]),
-  ctor('android.widget.FrameLayout', [CONTEXT]),
-  ctor('android.widget.FrameLayout$LayoutParams', ['I', 'I']),
-  method('android.view.ViewGroup', 'addView', [VIEW, 'Landroid/view/ViewGroup$LayoutParams;'], 'V'),
-  ctor('android.webkit.WebView', [CONTEXT]),
-  method('android.webkit.WebView', 'getSettings', [], 'Landroid/webkit/WebSettings;'),
-  method('android.webkit.WebView', 'addJavascriptInterface', [OBJECT, STRING], 'V'),
-  method('android.webkit.WebView', 'loadUrl', [STRING], 'V'),
+  ctor('android.content.Context', [], 1),
+  ctor('android.view.View', [CONTEXT], 1),
+  ctor('android.view.ViewGroup', [CONTEXT], 1),
+  ctor('android.widget.FrameLayout', [CONTEXT], 1),
+  ctor('android.widget.FrameLayout$LayoutParams', ['I', 'I'], 1),
+  method(
+    'android.view.ViewGroup',
+    'addView',
+    [VIEW, 'Landroid/view/ViewGroup$LayoutParams;'],
+    'V',
+    1,
+  ),
+  ctor('android.webkit.WebView', [CONTEXT], 1),
+  method('android.webkit.WebView', 'getSettings', [], 'Landroid/webkit/WebSettings;', 1),
+  method('android.webkit.WebView', 'addJavascriptInterface', [OBJECT, STRING], 'V', 1),
+  method('android.webkit.WebView', 'loadUrl', [STRING], 'V', 1),
   method(
     'android.webkit.WebView',
     'evaluateJavascript',
@@ -85,22 +62,22 @@ const ACTIVITY_MEMBERS: readonly JavaMember[] = [
     'V',
     19,
   ),
-  method('android.webkit.WebSettings', 'setJavaScriptEnabled', ['Z'], 'V'),
+  method('android.webkit.WebSettings', 'setJavaScriptEnabled', ['Z'], 'V', 1),
   method('android.webkit.WebSettings', 'setBlockNetworkLoads', ['Z'], 'V', 8),
 ];
 
 /** The bridge's hop to the UI thread, and the Runnable it posts. */
 const THREAD_MEMBERS: readonly JavaMember[] = [
-  staticMethod('android.os.Looper', 'getMainLooper', [], 'Landroid/os/Looper;'),
-  ctor('android.os.Handler', ['Landroid/os/Looper;']),
-  method('android.os.Handler', 'post', ['Ljava/lang/Runnable;'], 'Z'),
-  method('java.lang.Runnable', 'run', [], 'V'),
+  staticMethod('android.os.Looper', 'getMainLooper', [], 'Landroid/os/Looper;', 1),
+  ctor('android.os.Handler', ['Landroid/os/Looper;'], 1),
+  method('android.os.Handler', 'post', ['Ljava/lang/Runnable;'], 'Z', 1),
+  method('java.lang.Runnable', 'run', [], 'V', CORE),
 ];
 
 /** The chrome client's constructor and the call-backs it overrides. */
 const CHROME_MEMBERS: readonly JavaMember[] = [
-  ctor(CHROME, []),
-  method(CHROME, 'onProgressChanged', [WEB_VIEW, 'I'], 'V'),
+  ctor(CHROME, [], 1),
+  method(CHROME, 'onProgressChanged', [WEB_VIEW, 'I'], 'V', 1),
   method(
     CHROME,
     'onShowFileChooser',
@@ -129,90 +106,93 @@ const CHROME_MEMBERS: readonly JavaMember[] = [
     5,
   ),
   method(CHROME, 'onGeolocationPermissionsHidePrompt', [], 'V', 5),
-  method(CHROME, 'onJsAlert', [WEB_VIEW, STRING, STRING, JS_RESULT], 'Z'),
-  method(CHROME, 'onJsConfirm', [WEB_VIEW, STRING, STRING, JS_RESULT], 'Z'),
+  method(CHROME, 'onJsAlert', [WEB_VIEW, STRING, STRING, JS_RESULT], 'Z', 1),
+  method(CHROME, 'onJsConfirm', [WEB_VIEW, STRING, STRING, JS_RESULT], 'Z', 1),
   method(
     CHROME,
     'onJsPrompt',
     [WEB_VIEW, STRING, STRING, STRING, 'Landroid/webkit/JsPromptResult;'],
     'Z',
+    1,
   ),
   method(CHROME, 'onConsoleMessage', ['Landroid/webkit/ConsoleMessage;'], 'Z', 8),
 ];
 
 /** Frames in and out. JSONException is what the reading members throw. */
 const JSON_MEMBERS: readonly JavaMember[] = [
-  ctor(JSON_OBJECT, []),
-  ctor(JSON_OBJECT, [STRING]),
-  staticField(JSON_OBJECT, 'NULL', OBJECT),
-  staticMethod(JSON_OBJECT, 'quote', [STRING], STRING),
-  method(JSON_OBJECT, 'has', [STRING], 'Z'),
-  method(JSON_OBJECT, 'getInt', [STRING], 'I'),
-  method(JSON_OBJECT, 'getString', [STRING], STRING),
-  method(JSON_OBJECT, 'getJSONArray', [STRING], `L${JSON_ARRAY.replaceAll('.', '/')};`),
-  method(JSON_OBJECT, 'put', [STRING, OBJECT], `L${JSON_OBJECT.replaceAll('.', '/')};`),
-  method(JSON_OBJECT, 'put', [STRING, 'I'], `L${JSON_OBJECT.replaceAll('.', '/')};`),
-  method(JSON_OBJECT, 'toString', [], STRING),
-  ctor(JSON_ARRAY, []),
-  method(JSON_ARRAY, 'length', [], 'I'),
-  method(JSON_ARRAY, 'get', ['I'], OBJECT),
-  method(JSON_ARRAY, 'getString', ['I'], STRING),
-  method(JSON_ARRAY, 'put', [OBJECT], `L${JSON_ARRAY.replaceAll('.', '/')};`),
-  ctor('org.json.JSONException', [STRING]),
+  ctor(JSON_OBJECT, [], 1),
+  ctor(JSON_OBJECT, [STRING], 1),
+  staticField(JSON_OBJECT, 'NULL', OBJECT, 1),
+  staticMethod(JSON_OBJECT, 'quote', [STRING], STRING, 1),
+  method(JSON_OBJECT, 'has', [STRING], 'Z', 1),
+  method(JSON_OBJECT, 'getInt', [STRING], 'I', 1),
+  method(JSON_OBJECT, 'getString', [STRING], STRING, 1),
+  method(JSON_OBJECT, 'getJSONArray', [STRING], `L${JSON_ARRAY.replaceAll('.', '/')};`, 1),
+  method(JSON_OBJECT, 'put', [STRING, OBJECT], `L${JSON_OBJECT.replaceAll('.', '/')};`, 1),
+  method(JSON_OBJECT, 'put', [STRING, 'I'], `L${JSON_OBJECT.replaceAll('.', '/')};`, 1),
+  method(JSON_OBJECT, 'toString', [], STRING, 1),
+  ctor(JSON_ARRAY, [], 1),
+  method(JSON_ARRAY, 'length', [], 'I', 1),
+  method(JSON_ARRAY, 'get', ['I'], OBJECT, 1),
+  method(JSON_ARRAY, 'getString', ['I'], STRING, 1),
+  method(JSON_ARRAY, 'put', [OBJECT], `L${JSON_ARRAY.replaceAll('.', '/')};`, 1),
+  ctor('org.json.JSONException', [STRING], 1),
 ];
 
 /** Reflection, the handle table, the frames held for the page, and the core value types. */
 const JAVA_MEMBERS: readonly JavaMember[] = [
-  ctor('java.lang.Object', []),
-  method('java.lang.Object', 'getClass', [], CLASS),
-  method('java.lang.Object', 'toString', [], STRING),
-  staticMethod('java.lang.Class', 'forName', [STRING], CLASS),
+  ctor('java.lang.Object', [], CORE),
+  method('java.lang.Object', 'getClass', [], CLASS, CORE),
+  method('java.lang.Object', 'toString', [], STRING, CORE),
+  staticMethod('java.lang.Class', 'forName', [STRING], CLASS, CORE),
   method(
     'java.lang.Class',
     'getConstructor',
     ['[Ljava/lang/Class;'],
     'Ljava/lang/reflect/Constructor;',
+    CORE,
   ),
   method(
     'java.lang.Class',
     'getMethod',
     [STRING, '[Ljava/lang/Class;'],
     'Ljava/lang/reflect/Method;',
+    CORE,
   ),
-  method('java.lang.Class', 'getField', [STRING], 'Ljava/lang/reflect/Field;'),
-  method('java.lang.Class', 'getName', [], STRING),
-  method('java.lang.Class', 'isPrimitive', [], 'Z'),
-  method('java.lang.reflect.Constructor', 'newInstance', ['[Ljava/lang/Object;'], OBJECT),
-  method('java.lang.reflect.Method', 'invoke', [OBJECT, '[Ljava/lang/Object;'], OBJECT),
-  method('java.lang.reflect.Method', 'getReturnType', [], CLASS),
-  method('java.lang.reflect.Field', 'get', [OBJECT], OBJECT),
-  method('java.lang.reflect.Field', 'getType', [], CLASS),
-  method('java.lang.Throwable', 'getCause', [], 'Ljava/lang/Throwable;'),
-  method('java.lang.Throwable', 'getMessage', [], STRING),
-  ctor('java.lang.IllegalArgumentException', [STRING]),
-  ctor('java.util.HashMap', []),
-  method('java.util.HashMap', 'get', [OBJECT], OBJECT),
-  method('java.util.HashMap', 'put', [OBJECT, OBJECT], OBJECT),
-  method('java.util.HashMap', 'remove', [OBJECT], OBJECT),
-  ctor('java.util.ArrayList', []),
-  method('java.util.ArrayList', 'add', [OBJECT], 'Z'),
-  method('java.util.ArrayList', 'get', ['I'], OBJECT),
-  method('java.util.ArrayList', 'size', [], 'I'),
-  ctor('java.util.IdentityHashMap', []),
-  method('java.util.IdentityHashMap', 'get', [OBJECT], OBJECT),
-  method('java.util.IdentityHashMap', 'put', [OBJECT, OBJECT], OBJECT),
-  method('java.util.IdentityHashMap', 'remove', [OBJECT], OBJECT),
-  method('java.lang.String', 'equals', [OBJECT], 'Z'),
-  method('java.lang.String', 'length', [], 'I'),
-  method('java.lang.String', 'charAt', ['I'], 'C'),
-  method('java.lang.String', 'endsWith', [STRING], 'Z'),
-  method('java.lang.String', 'substring', ['I', 'I'], STRING),
-  method('java.lang.String', 'replace', ['C', 'C'], STRING),
-  ctor('java.lang.StringBuilder', [STRING]),
-  method('java.lang.StringBuilder', 'append', [STRING], 'Ljava/lang/StringBuilder;'),
-  method('java.lang.StringBuilder', 'append', ['I'], 'Ljava/lang/StringBuilder;'),
-  method('java.lang.StringBuilder', 'toString', [], STRING),
-  method('java.lang.Integer', 'intValue', [], 'I'),
+  method('java.lang.Class', 'getField', [STRING], 'Ljava/lang/reflect/Field;', CORE),
+  method('java.lang.Class', 'getName', [], STRING, CORE),
+  method('java.lang.Class', 'isPrimitive', [], 'Z', CORE),
+  method('java.lang.reflect.Constructor', 'newInstance', ['[Ljava/lang/Object;'], OBJECT, CORE),
+  method('java.lang.reflect.Method', 'invoke', [OBJECT, '[Ljava/lang/Object;'], OBJECT, CORE),
+  method('java.lang.reflect.Method', 'getReturnType', [], CLASS, CORE),
+  method('java.lang.reflect.Field', 'get', [OBJECT], OBJECT, CORE),
+  method('java.lang.reflect.Field', 'getType', [], CLASS, CORE),
+  method('java.lang.Throwable', 'getCause', [], 'Ljava/lang/Throwable;', CORE),
+  method('java.lang.Throwable', 'getMessage', [], STRING, CORE),
+  ctor('java.lang.IllegalArgumentException', [STRING], CORE),
+  ctor('java.util.HashMap', [], CORE),
+  method('java.util.HashMap', 'get', [OBJECT], OBJECT, CORE),
+  method('java.util.HashMap', 'put', [OBJECT, OBJECT], OBJECT, CORE),
+  method('java.util.HashMap', 'remove', [OBJECT], OBJECT, CORE),
+  ctor('java.util.ArrayList', [], CORE),
+  method('java.util.ArrayList', 'add', [OBJECT], 'Z', CORE),
+  method('java.util.ArrayList', 'get', ['I'], OBJECT, CORE),
+  method('java.util.ArrayList', 'size', [], 'I', CORE),
+  ctor('java.util.IdentityHashMap', [], CORE),
+  method('java.util.IdentityHashMap', 'get', [OBJECT], OBJECT, CORE),
+  method('java.util.IdentityHashMap', 'put', [OBJECT, OBJECT], OBJECT, CORE),
+  method('java.util.IdentityHashMap', 'remove', [OBJECT], OBJECT, CORE),
+  method('java.lang.String', 'equals', [OBJECT], 'Z', CORE),
+  method('java.lang.String', 'length', [], 'I', CORE),
+  method('java.lang.String', 'charAt', ['I'], 'C', CORE),
+  method('java.lang.String', 'endsWith', [STRING], 'Z', CORE),
+  method('java.lang.String', 'substring', ['I', 'I'], STRING, CORE),
+  method('java.lang.String', 'replace', ['C', 'C'], STRING, CORE),
+  ctor('java.lang.StringBuilder', [STRING], CORE),
+  method('java.lang.StringBuilder', 'append', [STRING], 'Ljava/lang/StringBuilder;', CORE),
+  method('java.lang.StringBuilder', 'append', ['I'], 'Ljava/lang/StringBuilder;', CORE),
+  method('java.lang.StringBuilder', 'toString', [], STRING, CORE),
+  method('java.lang.Integer', 'intValue', [], 'I', CORE),
   // Each box's primitive class, and for the numbers, boxing and Number's unboxing.
   ...(
     [
@@ -227,10 +207,10 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
     ] as const
   ).flatMap(([box, primitive, unbox]) => {
     const cls = `java.lang.${box}`;
-    const type = staticField(cls, 'TYPE', CLASS);
+    const type = staticField(cls, 'TYPE', CLASS, CORE);
     if (primitive === null) return [type];
-    const boxed = staticMethod(cls, 'valueOf', [primitive], `Ljava/lang/${box};`);
-    return [type, boxed, method('java.lang.Number', unbox, [], primitive)];
+    const boxed = staticMethod(cls, 'valueOf', [primitive], `Ljava/lang/${box};`, CORE);
+    return [type, boxed, method('java.lang.Number', unbox, [], primitive, CORE)];
   }),
 ];
 

@@ -1,7 +1,7 @@
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, relative } from 'node:path';
+import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
@@ -125,13 +125,6 @@ export function framesOf(lines: readonly HarnessLine[]): FromJava[] {
     .map((line) => parseFromJava(frameText(String(line.args[0]))));
 }
 
-export function scriptsOf(lines: readonly HarnessLine[]): string[] {
-  return lines
-    .filter(isCall)
-    .filter((line) => line.call === EVALUATE)
-    .map((line) => String(line.args[0]));
-}
-
 /** The harness as a child process; one command at a time. */
 export class ShimHarness {
   readonly #child: ChildProcessWithoutNullStreams;
@@ -208,9 +201,4 @@ export class ShimHarness {
     this.#child.stdin.end();
     await ended;
   }
-}
-
-/** A path for messages, relative to the project. */
-export function shown(path: string): string {
-  return relative(ROOT, path);
 }
