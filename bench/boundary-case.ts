@@ -25,7 +25,7 @@ export class BoundaryFailedError extends Error {
   override readonly name = 'BoundaryFailedError';
 }
 
-const ARGS = ['Bench', 0x2196f3] as const;
+const ARGS = [{ label: 'Bench', color: 0x2196f3 }] as const;
 
 /** A messenger over a fresh engine whose platform side answers the call with null. */
 function boundary(): Messenger {

@@ -33,7 +33,7 @@ export class DeviceScreen {
 
   register(platform: PlatformSide): void {
     platform.handle('Window', {
-      setRecentsLabel: async (_target, [label, color]) => {
+      setRecentsLabel: async (_target, [{ label, color }]) => {
         const description = await this.#invoker.create(ANDROID.taskDescription.new, [
           label,
           null,
@@ -55,7 +55,7 @@ export class DeviceScreen {
       },
     });
     platform.handle('PlatformViews', {
-      create: async (_target, [viewId, viewType, _direction, _hybrid, params]) => {
+      create: async (_target, [{ viewId, viewType, params }]) => {
         if (viewType !== WEBVIEW_VIEW_TYPE)
           throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
         if (typeof params !== 'number' || this.#views(params) === undefined) {

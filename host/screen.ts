@@ -44,7 +44,7 @@ export class Screen {
 
   register(platform: PlatformSide): void {
     platform.handle('Window', {
-      setRecentsLabel: (_target, [label, color]) => {
+      setRecentsLabel: (_target, [{ label, color }]) => {
         this.#trace.write({ kind: 'window', label, color: hex(color) });
         return null;
       },
@@ -62,7 +62,7 @@ export class Screen {
       },
     });
     platform.handle('PlatformViews', {
-      create: (_target, [viewId, viewType, _direction, _hybrid, params]) => {
+      create: (_target, [{ viewId, viewType, params }]) => {
         if (viewType !== WEBVIEW_VIEW_TYPE)
           throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
         if (typeof params !== 'number' || this.#views.nativeView(params) === undefined) {

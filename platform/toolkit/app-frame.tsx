@@ -71,7 +71,9 @@ export function AppFrame(props: AppFrameProps): ReactNode {
   if (sentLabel.current !== label) {
     sentLabel.current = label;
     sendsOnCommit(() => {
-      void binding.messenger.api('Window').setRecentsLabel(null, [title, theme.primaryColor]);
+      void binding.messenger
+        .api('Window')
+        .setRecentsLabel(null, [{ label: title, color: theme.primaryColor }]);
     });
   }
 

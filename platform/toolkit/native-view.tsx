@@ -44,7 +44,7 @@ export function NativeView(props: NativeViewProps): ReactNode {
     const { viewType, params, direction } = created.current;
     void binding.messenger
       .api('PlatformViews')
-      .create(null, [id, viewType, direction, hybrid, params]);
+      .create(null, [{ viewId: id, viewType, direction, hybridComposition: hybrid, params }]);
   }, [binding, id, hybrid]);
   // The trial leaves insertion effects alone, so their clean-up marks a real unmount or a
   // new embedding; it runs where the layout effect's would, while the commit is applied.

@@ -74,6 +74,24 @@ export const sceneSchema = t.struct({
   ),
 });
 
+export const recentsLabelSchema = t.struct({
+  label: t.string,
+  /** The colour as 0xAARRGGBB. */
+  color: t.int,
+});
+
+export const platformViewSchema = t.struct({
+  /** The toolkit's id for the embedding, named again by dispose and touch. */
+  viewId: t.int,
+  /** The kind of native view, as the platform side registered it. */
+  viewType: t.string,
+  direction: t.literal('ltr', 'rtl'),
+  /** Hybrid composition instead of surface mode. */
+  hybridComposition: t.bool,
+  /** What the view type makes the view from. */
+  params: t.any,
+});
+
 export const firebaseOptionsSchema = t.struct({
   apiKey: t.string,
   appId: t.string,
@@ -100,7 +118,7 @@ export const protocol = {
   /** The app's window: its label in the list of recent apps. */
   Window: {
     instances: false,
-    calls: { setRecentsLabel: method([t.string, t.int], t.null) },
+    calls: { setRecentsLabel: method([recentsLabelSchema], t.null) },
     events: none,
   },
   /** What the toolkit shows: sent after every commit of the component tree. */
@@ -122,11 +140,11 @@ export const protocol = {
       tap: method([t.number, t.number], t.null),
     },
   },
-  /** Native views embedded in the page (id, view type, layout direction, hybrid composition, creation parameters). */
+  /** Native views embedded in the page. */
   PlatformViews: {
     instances: false,
     calls: {
-      create: method([t.int, t.string, t.literal('ltr', 'rtl'), t.bool, t.any], t.null),
+      create: method([platformViewSchema], t.null),
       dispose: method([t.int], t.null),
       touch: method([t.int, t.number, t.number], t.null),
     },
@@ -260,6 +278,7 @@ export type Target<A extends ApiName> = Protocol[A]['instances'] extends true ? 
 
 export type Scene = Infer<typeof sceneSchema>;
 export type ScenePage = Scene['pages'][number];
+export type RecentsLabel = Infer<typeof recentsLabelSchema>;
 export type FirebaseOptions = Infer<typeof firebaseOptionsSchema>;
 export type FileChooserParams = Infer<typeof fileChooserParamsSchema>;
 export type ConsoleMessage = Infer<typeof consoleMessageSchema>;

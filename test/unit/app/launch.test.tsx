@@ -31,11 +31,13 @@ describe('launch', () => {
       {},
     ]);
     assert.deepEqual(platform.callsOf('PlatformViews', 'create')[0]?.args, [
-      0,
-      'korvana/webview',
-      'ltr',
-      false,
-      1,
+      {
+        viewId: 0,
+        viewType: 'korvana/webview',
+        direction: 'ltr',
+        hybridComposition: false,
+        params: 1,
+      },
     ]);
     assert.deepEqual(platform.uncaught, []);
     assert.deepEqual(platform.logs, []);
@@ -155,8 +157,7 @@ describe('application frame', () => {
         semanticsDebugger: false,
       });
       assert.deepEqual(platform.callsOf('Window', 'setRecentsLabel')[0]?.args, [
-        'Korvana',
-        0xff2196f3,
+        { label: 'Korvana', color: 0xff2196f3 },
       ]);
     });
   }

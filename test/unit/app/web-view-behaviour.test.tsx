@@ -124,11 +124,13 @@ describe('full-screen custom views', () => {
       [['opaque', 0, 'surface']],
     );
     assert.deepEqual(platform.callsOf('PlatformViews', 'create').at(-1)?.args, [
-      1,
-      'korvana/webview',
-      'ltr',
-      false,
-      70000 + 65540,
+      {
+        viewId: 1,
+        viewType: 'korvana/webview',
+        direction: 'ltr',
+        hybridComposition: false,
+        params: 70000 + 65540,
+      },
     ]);
     assert.deepEqual(analyticsOf(platform).length, 2);
     await hide(platform);

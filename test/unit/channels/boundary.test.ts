@@ -198,7 +198,7 @@ test('the app side refuses each malformed frame with a PlatformError, and settle
   let answered = false;
   const pending = messenger
     .api('Window')
-    .setRecentsLabel(null, ['Korvana', 0])
+    .setRecentsLabel(null, [{ label: 'Korvana', color: 0 }])
     .then(() => {
       answered = true;
     });

@@ -31,9 +31,27 @@ test('a native view is created once across rebuilds and again on a key change', 
   assert.deepEqual(
     platform.callsOf('PlatformViews').map((call) => [call.method, ...call.args]),
     [
-      ['create', 0, 'fixture/view', 'ltr', false, 'a'],
+      [
+        'create',
+        {
+          viewId: 0,
+          viewType: 'fixture/view',
+          direction: 'ltr',
+          hybridComposition: false,
+          params: 'a',
+        },
+      ],
       ['dispose', 0],
-      ['create', 1, 'fixture/view', 'ltr', false, 'b'],
+      [
+        'create',
+        {
+          viewId: 1,
+          viewType: 'fixture/view',
+          direction: 'ltr',
+          hybridComposition: false,
+          params: 'b',
+        },
+      ],
     ],
   );
 });

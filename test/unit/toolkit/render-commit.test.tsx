@@ -10,7 +10,8 @@ import {
   type ReactNode,
 } from 'react';
 
-import type { Scene } from '../../../platform/channels/protocol/table.ts';
+import type { RecentsLabel, Scene } from '../../../platform/channels/protocol/table.ts';
+import { isValueMap } from '../../../platform/channels/protocol/value.ts';
 import { AppFrame } from '../../../platform/toolkit/app-frame.tsx';
 import { Binding } from '../../../platform/toolkit/binding.ts';
 import { useBuildContext, type BuildContext } from '../../../platform/toolkit/build-context.ts';
@@ -83,16 +84,18 @@ describe('under strict mode', () => {
       <AppFrame title="Fixture" home={<FixturePage log={log} />} />
     ));
     assert.deepEqual([log.starts, log.builds], [1, 2]);
-    assert.deepEqual(views(platform), ['create [0,"fixture/view","ltr",false,"a"]']);
+    assert.deepEqual(views(platform), [
+      'create [{"viewId":0,"viewType":"fixture/view","direction":"ltr","hybridComposition":false,"params":"a"}]',
+    ]);
     await rebuild();
     log.viewKey = 'b';
     await rebuild();
     // Strict mode calls every build twice; the state and its start stay one.
     assert.deepEqual([log.starts, log.builds], [1, 6]);
     assert.deepEqual(views(platform), [
-      'create [0,"fixture/view","ltr",false,"a"]',
+      'create [{"viewId":0,"viewType":"fixture/view","direction":"ltr","hybridComposition":false,"params":"a"}]',
       'dispose [0]',
-      'create [1,"fixture/view","ltr",false,"b"]',
+      'create [{"viewId":1,"viewType":"fixture/view","direction":"ltr","hybridComposition":false,"params":"b"}]',
     ]);
   });
 
@@ -115,9 +118,9 @@ describe('under strict mode', () => {
     shown.present = false;
     await rebuild();
     assert.deepEqual(views(platform), [
-      'create [0,"fixture/view","ltr",false,null]',
+      'create [{"viewId":0,"viewType":"fixture/view","direction":"ltr","hybridComposition":false,"params":null}]',
       'dispose [0]',
-      'create [0,"fixture/view","ltr",true,null]',
+      'create [{"viewId":0,"viewType":"fixture/view","direction":"ltr","hybridComposition":true,"params":null}]',
       'dispose [0]',
     ]);
   });
@@ -130,7 +133,9 @@ describe('under strict mode', () => {
     await rebuild();
     await rebuild();
     assert.deepEqual(
-      platform.callsOf('Window', 'setRecentsLabel').map((call) => call.args[0]),
+      platform
+        .callsOf('Window', 'setRecentsLabel')
+        .map((call) => (call.args[0] as unknown as RecentsLabel).label),
       ['First', 'Second'],
     );
   });
@@ -172,7 +177,12 @@ describe('what a render sends', () => {
     assert.deepEqual(
       platform.calls
         .filter((call) => call.api !== 'Window')
-        .map((call) => `${call.api}.${call.method} ${JSON.stringify(call.args[1] ?? null)}`),
+        .map((call) => {
+          // A logged event shows its name, a view's creation its view type.
+          const [first, second = null] = call.args;
+          const detail = isValueMap(first) ? (first.viewType ?? null) : second;
+          return `${call.api}.${call.method} ${JSON.stringify(detail)}`;
+        }),
       [
         'Analytics.logEvent "build a"',
         'Screen.render null',
@@ -231,7 +241,8 @@ describe('what a render sends', () => {
     assert.deepEqual(titles, ['First', 'Second', 'Second']);
     assert.deepEqual(
       platform.calls.map((call) => {
-        if (call.api === 'Window') return `label ${call.args[0] as string}`;
+        if (call.api === 'Window')
+          return `label ${(call.args[0] as unknown as RecentsLabel).label}`;
         const scene = call.args[0] as unknown as Scene;
         return `screen ${String(scene.frame?.title)} ${scene.pages.length}`;
       }),
