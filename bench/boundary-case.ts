@@ -20,17 +20,12 @@ export interface BoundaryFigures {
   readonly p99Micros: Summary;
 }
 
-/** Raised when the boundary reports a failure while it is being measured. */
-export class BoundaryFailedError extends Error {
-  override readonly name = 'BoundaryFailedError';
-}
-
 const ARGS = [{ label: 'Bench', color: 0x2196f3 }] as const;
 
 /** A messenger over a fresh engine whose platform side answers the call with null. */
 function boundary(): Messenger {
   const fail = (what: unknown): void => {
-    throw new BoundaryFailedError(String(what));
+    throw new Error(`the boundary failed while measured: ${String(what)}`);
   };
   const engine = new Engine({
     device: { locales: ['en-US'], darkMode: false, highContrast: false, initialRoute: '/' },

@@ -1,10 +1,5 @@
 import { spawn } from 'node:child_process';
 
-/** Raised when a bench process fails; carries the end of what it wrote to stderr. */
-export class ChildFailedError extends Error {
-  override readonly name = 'ChildFailedError';
-}
-
 const STDERR_TAIL = 2000;
 
 /**
@@ -28,7 +23,7 @@ export function runTypeScript(script: string, args: readonly string[]): Promise<
       }
       const tail = Buffer.concat(err).toString('utf8').slice(-STDERR_TAIL);
       const how = signal === null ? `exit status ${String(code)}` : `signal ${signal}`;
-      reject(new ChildFailedError(`${script} ${args.join(' ')} ended with ${how}\n${tail}`));
+      reject(new Error(`${script} ${args.join(' ')} ended with ${how}\n${tail}`));
     });
   });
 }

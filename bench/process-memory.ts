@@ -1,10 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
 
-/** Raised when the browser's processes cannot be found under this process. */
-export class BrowserProcessNotFoundError extends Error {
-  override readonly name = 'BrowserProcessNotFoundError';
-}
-
 /** The parent of a process, from /proc/PID/stat; null when it has gone. */
 function parentOf(pid: number): number | null {
   const stat = readOrNull(`/proc/${pid}/stat`);
@@ -55,9 +50,7 @@ export function browserProcesses(owner: number = process.pid): number[] {
     return args.includes('--remote-debugging-pipe');
   });
   if (roots.length !== 1) {
-    throw new BrowserProcessNotFoundError(
-      `expected one browser launched by process ${owner}, found ${roots.length}`,
-    );
+    throw new Error(`expected one browser launched by process ${owner}, found ${roots.length}`);
   }
   return descendantsOf(roots[0] as number);
 }

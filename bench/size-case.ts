@@ -34,11 +34,6 @@ export interface SizeResult {
   readonly apk: ApkFigures;
 }
 
-/** Raised when the bundle has no single output to measure. */
-export class BundleError extends Error {
-  override readonly name = 'BundleError';
-}
-
 const ROOT = fileURLToPath(new URL('../', import.meta.url));
 const ENTRY = fileURLToPath(new URL('../app/main.tsx', import.meta.url));
 const REACT = ['react', 'react/*', 'react-reconciler', 'react-reconciler/*'];
@@ -61,7 +56,8 @@ async function bundle(external: readonly string[]): Promise<BundleFigures> {
     logLevel: 'silent',
   });
   const [output, ...more] = result.outputFiles;
-  if (output === undefined || more.length > 0) throw new BundleError('expected one bundle');
+  if (output === undefined || more.length > 0)
+    throw new Error('the build gave not exactly one bundle to measure');
   return {
     bytes: output.contents.length,
     gzipBytes: gzipSync(output.contents).length,

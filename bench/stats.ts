@@ -9,19 +9,9 @@ export interface Summary {
   readonly p75: number;
 }
 
-/** Raised when a figure is asked of no measurements at all. */
-export class NoMeasurementsError extends Error {
-  override readonly name = 'NoMeasurementsError';
-}
-
-/** Raised when two sides' runs cannot be paired one to one. */
-export class UnpairedRunsError extends Error {
-  override readonly name = 'UnpairedRunsError';
-}
-
 /** The p-th percentile (0..100) of `values`, interpolated between the nearest ranks. */
 export function percentile(values: readonly number[], p: number): number {
-  if (values.length === 0) throw new NoMeasurementsError('no measurements to take a percentile of');
+  if (values.length === 0) throw new Error('no measurements to take a percentile of');
   const sorted = [...values].sort((a, b) => a - b);
   const rank = (p / 100) * (sorted.length - 1);
   const low = Math.floor(rank);
@@ -49,7 +39,7 @@ export function summarize(values: readonly number[]): Summary {
 /** Ratios of paired measurements, pair by pair: `app[i] / bare[i]`. */
 export function pairRatios(app: readonly number[], bare: readonly number[]): number[] {
   if (app.length !== bare.length) {
-    throw new UnpairedRunsError(`${app.length} app runs cannot pair with ${bare.length} bare runs`);
+    throw new Error(`${app.length} app runs cannot pair with ${bare.length} bare runs`);
   }
   return app.map((value, index) => value / (bare[index] as number));
 }

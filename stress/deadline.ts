@@ -1,14 +1,9 @@
-/** A stress step that did not finish in the time it was given: the host hung or lost something. */
-export class StressTimeout extends Error {
-  override readonly name = 'StressTimeout';
-}
-
-/** Resolves as `promise` does, or rejects with StressTimeout after `ms`. */
+/** Resolves as `promise` does, or rejects after `ms`. */
 export async function within<T>(ms: number, what: string, promise: Promise<T>): Promise<T> {
   let timer: NodeJS.Timeout | undefined;
   const expired = new Promise<never>((_resolve, reject) => {
     timer = setTimeout(() => {
-      reject(new StressTimeout(`${what}: nothing after ${ms} ms`));
+      reject(new Error(`${what}: nothing after ${ms} ms`));
     }, ms);
   });
   try {
@@ -18,7 +13,7 @@ export async function within<T>(ms: number, what: string, promise: Promise<T>): 
   }
 }
 
-/** Polls `condition` until it holds, every `everyMs`; rejects with StressTimeout after `ms`. */
+/** Polls `condition` until it holds, every `everyMs`; rejects after `ms`. */
 export async function until(
   ms: number,
   what: string,
@@ -27,7 +22,7 @@ export async function until(
 ): Promise<void> {
   const deadline = performance.now() + ms;
   while (!condition()) {
-    if (performance.now() > deadline) throw new StressTimeout(`${what}: not after ${ms} ms`);
+    if (performance.now() > deadline) throw new Error(`${what}: not after ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, everyMs));
   }
 }
@@ -49,7 +44,7 @@ export async function steady(
     } else {
       since = null;
     }
-    if (now > deadline) throw new StressTimeout(`${what}: not steady after ${ms} ms`);
+    if (now > deadline) throw new Error(`${what}: not steady after ${ms} ms`);
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
 }

@@ -4,11 +4,6 @@ import { readFileSync } from 'node:fs';
 import type { TraceRecord } from '../host/trace.ts';
 import { until } from './deadline.ts';
 
-/** The command ended before what a case waited for came. */
-export class CommandEndedError extends Error {
-  override readonly name = 'CommandEndedError';
-}
-
 const BIN = new URL('../bin/korvana.js', import.meta.url).pathname;
 
 export interface Ending {
@@ -92,7 +87,7 @@ export class KorvanaProcess {
   ): Promise<void> {
     await until(ms, what, () => !this.running || matches(this.traceRecords()), 100);
     if (!matches(this.traceRecords()))
-      throw new CommandEndedError(`${what}: the command ended first (${this.stderr.trim()})`);
+      throw new Error(`${what}: the command ended first (${this.stderr.trim()})`);
   }
 
   async waitForOutput(ms: number, pattern: RegExp): Promise<void> {
@@ -103,7 +98,7 @@ export class KorvanaProcess {
       50,
     );
     if (!pattern.test(this.stdout))
-      throw new CommandEndedError(
+      throw new Error(
         `no output matching ${String(pattern)}: the command ended first (${this.stderr.trim()})`,
       );
   }

@@ -10,7 +10,7 @@ import { DEMO_OPTIONS, RecordingPlatform } from '../test/support/recording-platf
 import { steady, until, within } from './deadline.ts';
 import { HostRun, PageRun } from './page-run.ts';
 import { ScriptedWebViews } from './scripted-web-views.ts';
-import { CaseSetupError, type CaseOutcome, type StressCase } from './stress-case.ts';
+import { type CaseOutcome, type StressCase } from './stress-case.ts';
 import {
   deliveryProblems,
   paceProblems,
@@ -315,7 +315,7 @@ const analyticsErrors: StressCase = {
     });
     await run.start();
     const views = webViews as ScriptedWebViews | null;
-    if (views === null) throw new CaseSetupError('the host made no web view side');
+    if (views === null) throw new Error('the host made no web view side');
     await showing(run, 1, 10_000);
     for (let closing = 0; closing < count; closing++) {
       await views.showCustomView();

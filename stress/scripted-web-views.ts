@@ -6,7 +6,6 @@ import {
   protocol,
   WEBVIEW_APIS,
 } from '../platform/channels/protocol/table.ts';
-import { CaseSetupError } from './stress-case.ts';
 
 const STILL: NativeView = {
   tap: () => Promise.resolve(),
@@ -66,7 +65,7 @@ export class ScriptedWebViews implements WebViewSide {
   /** Tells the app a page went full screen, with a new view and callback; answers the app's reply. */
   async showCustomView(): Promise<void> {
     const client = this.chromeClient;
-    if (client === null) throw new CaseSetupError('the app attached no chrome client');
+    if (client === null) throw new Error('the app attached no chrome client');
     const viewId = this.#nextId++;
     const callbackId = this.#nextId++;
     this.#views.add(viewId);
@@ -76,7 +75,7 @@ export class ScriptedWebViews implements WebViewSide {
   /** Tells the app the page left full screen. */
   async hideCustomView(): Promise<void> {
     const client = this.chromeClient;
-    if (client === null) throw new CaseSetupError('the app attached no chrome client');
+    if (client === null) throw new Error('the app attached no chrome client');
     await this.#platform.events('WebChromeClient').onHideCustomView(client, []);
   }
 }

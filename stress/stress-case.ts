@@ -1,11 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { summaryOf } from '../platform/channels/protocol/error-text.ts';
 
-/** A case could not set up what it drives: the app never made what the case needs. */
-export class CaseSetupError extends Error {
-  override readonly name = 'CaseSetupError';
-}
-
 export interface CaseContext {
   /** The run's one Chromium, for cases that play the host in this process. */
   readonly browser: Browser;

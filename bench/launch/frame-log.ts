@@ -15,11 +15,6 @@ export interface StartTraffic {
   readonly sentBeforeLoadUrl: number;
 }
 
-/** Raised when a launch's frames lack a milestone the figures are taken from. */
-export class MissingFrameError extends Error {
-  override readonly name = 'MissingFrameError';
-}
-
 /** Decides, for a frame to the app, whether it goes through now; held frames wait for `release`. */
 export type FrameGate = (frame: Frame) => 'deliver' | 'hold';
 
@@ -88,8 +83,8 @@ export function startTraffic(log: FrameLog): StartTraffic {
   const loadUrl = frames.findIndex(
     ({ direction, frame }) => direction === 'out' && isCall(frame, 'WebView.loadUrl'),
   );
-  if (firstFrame < 0) throw new MissingFrameError('the app never sent Screen.render');
-  if (loadUrl < 0) throw new MissingFrameError('the app never sent WebView.loadUrl');
+  if (firstFrame < 0) throw new Error('the app never sent Screen.render');
+  if (loadUrl < 0) throw new Error('the app never sent WebView.loadUrl');
   const calls = new Map<number, string>();
   const answeredBeforeFirstFrame: string[] = [];
   for (const { direction, frame } of frames.slice(0, firstFrame)) {

@@ -1,5 +1,6 @@
-import { LaunchStalledError, launchApp, launchBare, launchHolding } from './launches.ts';
+import { launchApp, launchBare, launchHolding } from './launches.ts';
 import type { HoldRun, LaunchRun } from './launch-result.ts';
+import { UsageError } from '../../tools/command-options.ts';
 
 /**
  * One launch in a fresh process, as the korvana command makes one: `app`, `bare`, or
@@ -10,7 +11,7 @@ async function launch(args: readonly string[]): Promise<LaunchRun | HoldRun> {
   if (mode === 'app' && call === undefined) return launchApp();
   if (mode === 'bare' && call === undefined) return launchBare();
   if (mode === 'hold' && call !== undefined) return launchHolding(call);
-  throw new LaunchStalledError('usage: launch-child.ts app | bare | hold Api.method');
+  throw new UsageError('usage: launch-child.ts app | bare | hold Api.method');
 }
 
 try {

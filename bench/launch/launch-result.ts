@@ -42,9 +42,9 @@ export interface HoldRun {
   readonly renderedAfterRelease: boolean;
 }
 
-/** Raised when a launch process reports something that is not a launch. */
-export class LaunchReportError extends Error {
-  override readonly name = 'LaunchReportError';
+/** What a launch process printed is not a report of the kind asked for. */
+function malformed(problem: string): Error {
+  return new Error(`a launch process reported something else: ${problem}`);
 }
 
 function isRecord(value: unknown): value is { readonly [key: string]: unknown } {
@@ -54,13 +54,13 @@ function isRecord(value: unknown): value is { readonly [key: string]: unknown } 
 function numberAt(record: { readonly [key: string]: unknown }, key: string): number {
   const value = record[key];
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new LaunchReportError(`"${key}" is not a number`);
+    throw malformed(`"${key}" is not a number`);
   }
   return value;
 }
 
 function phasesOf(value: unknown, expected: readonly string[]): { [phase: string]: number } {
-  if (!isRecord(value)) throw new LaunchReportError('"phases" is not an object');
+  if (!isRecord(value)) throw malformed('"phases" is not an object');
   const phases: { [phase: string]: number } = {};
   for (const name of expected) phases[name] = numberAt(value, name);
   return phases;
@@ -69,18 +69,18 @@ function phasesOf(value: unknown, expected: readonly string[]): { [phase: string
 /** Checks what a launch process printed. */
 export function parseLaunchRun(text: string): LaunchRun {
   const value: unknown = JSON.parse(text);
-  if (!isRecord(value)) throw new LaunchReportError('a launch report is an object');
+  if (!isRecord(value)) throw malformed('a launch report is an object');
   const side = value['side'];
-  if (side !== 'app' && side !== 'bare') throw new LaunchReportError('"side" is app or bare');
+  if (side !== 'app' && side !== 'bare') throw malformed('"side" is app or bare');
   const memory = value['memory'];
-  if (!isRecord(memory)) throw new LaunchReportError('"memory" is not an object');
+  if (!isRecord(memory)) throw malformed('"memory" is not an object');
   const traffic = value['traffic'];
   let parsedTraffic: LaunchRun['traffic'] = null;
   if (side === 'app') {
-    if (!isRecord(traffic)) throw new LaunchReportError('an app launch reports its traffic');
+    if (!isRecord(traffic)) throw malformed('an app launch reports its traffic');
     const answered = traffic['answeredBeforeFirstFrame'];
     if (!Array.isArray(answered) || !answered.every((name) => typeof name === 'string')) {
-      throw new LaunchReportError('"answeredBeforeFirstFrame" is a list of call names');
+      throw malformed('"answeredBeforeFirstFrame" is a list of call names');
     }
     parsedTraffic = {
       answeredBeforeFirstFrame: answered,
@@ -102,14 +102,14 @@ export function parseLaunchRun(text: string): LaunchRun {
 
 export function parseHoldRun(text: string): HoldRun {
   const value: unknown = JSON.parse(text);
-  if (!isRecord(value)) throw new LaunchReportError('a hold report is an object');
+  if (!isRecord(value)) throw malformed('a hold report is an object');
   const { call, renderedWhileHeld, renderedAfterRelease } = value;
   if (
     typeof call !== 'string' ||
     typeof renderedWhileHeld !== 'boolean' ||
     typeof renderedAfterRelease !== 'boolean'
   ) {
-    throw new LaunchReportError('a hold report has call, renderedWhileHeld, renderedAfterRelease');
+    throw malformed('a hold report has call, renderedWhileHeld, renderedAfterRelease');
   }
   return { call, renderedWhileHeld, renderedAfterRelease };
 }

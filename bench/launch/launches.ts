@@ -16,11 +16,6 @@ import {
   type LaunchRun,
 } from './launch-result.ts';
 
-/** Raised when a launch does not reach a milestone in time. */
-export class LaunchStalledError extends Error {
-  override readonly name = 'LaunchStalledError';
-}
-
 const MILESTONE_TIMEOUT_MS = 30_000;
 /** The app and the page get the same short while to settle before memory is read. */
 const SETTLE_MS = 300;
@@ -40,7 +35,7 @@ const isPhase =
 
 async function reached(trace: Trace, name: string): Promise<void> {
   if ((await trace.waitFor(isPhase(name), MILESTONE_TIMEOUT_MS)) === null) {
-    throw new LaunchStalledError(`no "${name}" within ${MILESTONE_TIMEOUT_MS} ms`);
+    throw new Error(`the launch stalled: no "${name}" within ${MILESTONE_TIMEOUT_MS} ms`);
   }
 }
 
@@ -51,7 +46,7 @@ function phasesOf(trace: Trace, names: readonly string[]): { [phase: string]: nu
   const phases: { [phase: string]: number } = {};
   for (const name of names) {
     const record = records.find((candidate) => candidate.name === name);
-    if (record === undefined) throw new LaunchStalledError(`the trace has no "${name}" phase`);
+    if (record === undefined) throw new Error(`the trace has no "${name}" phase`);
     phases[name] = record.ms - start;
   }
   return phases;

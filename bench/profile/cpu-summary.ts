@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { UsageError } from '../../tools/command-options.ts';
 
 /**
  * Self time of a V8 CPU profile (node --cpu-prof), by package or project folder and by
@@ -22,11 +23,6 @@ interface CpuProfile {
   readonly timeDeltas: readonly number[];
 }
 
-/** Raised for a file that is not a V8 CPU profile. */
-class NotAProfileError extends Error {
-  override readonly name = 'NotAProfileError';
-}
-
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 function parseProfile(text: string): CpuProfile {
@@ -38,7 +34,7 @@ function parseProfile(text: string): CpuProfile {
     !Array.isArray((value as { samples?: unknown }).samples) ||
     !Array.isArray((value as { timeDeltas?: unknown }).timeDeltas)
   ) {
-    throw new NotAProfileError('a CPU profile has nodes, samples and timeDeltas');
+    throw new Error('a CPU profile has nodes, samples and timeDeltas');
   }
   return value as CpuProfile;
 }
@@ -67,7 +63,7 @@ function top(totals: Map<string, number>, count: number, all: number): string[] 
 const [file, count = '25'] = process.argv.slice(2);
 const shown = Number(count);
 if (file === undefined || !Number.isInteger(shown) || shown < 1) {
-  throw new NotAProfileError('usage: cpu-summary.ts FILE.cpuprofile [TOP]');
+  throw new UsageError('usage: cpu-summary.ts FILE.cpuprofile [TOP]');
 }
 const profile = parseProfile(readFileSync(file, 'utf8'));
 const byId = new Map(profile.nodes.map((node) => [node.id, node]));

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { Session } from 'node:inspector/promises';
 
 import { launchApp, launchBare } from '../launch/launches.ts';
+import { UsageError } from '../../tools/command-options.ts';
 
 /**
  * A V8 CPU profile of this process over one launch only (the bench's own start-up left
@@ -9,14 +10,9 @@ import { launchApp, launchBare } from '../launch/launches.ts';
  * read it with cpu-summary.ts or any profile viewer.
  */
 
-/** Raised for arguments this script does not take. */
-class ProfileUsageError extends Error {
-  override readonly name = 'ProfileUsageError';
-}
-
 const [side, out] = process.argv.slice(2);
 if ((side !== 'app' && side !== 'bare') || out === undefined) {
-  throw new ProfileUsageError('usage: launch-profile.ts app|bare OUT.cpuprofile');
+  throw new UsageError('usage: launch-profile.ts app|bare OUT.cpuprofile');
 }
 const session = new Session();
 session.connect();

@@ -5,15 +5,12 @@ import { launchChromium } from '../../host/chromium.ts';
 import { Trace } from '../../host/trace.ts';
 import { createAppHost } from '../app-host.ts';
 import { PAGES_DIR, REQUEST_KINDS, runProbe, type RequestKind } from '../requests/probe-page.ts';
+import { UsageError } from '../../tools/command-options.ts';
 
 /**
  * A V8 CPU profile of the host's process while the probe page asks n requests of one kind
  * through the app: `node --import tsx bench/profile/request-profile.ts KIND N OUT.cpuprofile`.
  */
-
-class ProfileUsageError extends Error {
-  override readonly name = 'ProfileUsageError';
-}
 
 const isKind = (value: string | undefined): value is RequestKind =>
   REQUEST_KINDS.some((kind) => kind === value);
@@ -21,9 +18,7 @@ const isKind = (value: string | undefined): value is RequestKind =>
 const [kind, count, out] = process.argv.slice(2);
 const n = Number(count);
 if (!isKind(kind) || !Number.isInteger(n) || n < 1 || out === undefined) {
-  throw new ProfileUsageError(
-    `usage: request-profile.ts ${REQUEST_KINDS.join('|')} N OUT.cpuprofile`,
-  );
+  throw new UsageError(`usage: request-profile.ts ${REQUEST_KINDS.join('|')} N OUT.cpuprofile`);
 }
 const trace = new Trace({ keepAll: false });
 const clock = (): number => performance.now();
@@ -33,7 +28,7 @@ try {
   await host.launch();
   await trace.waitFor((record) => record.kind === 'phase' && record.name === 'load', 30_000);
   const page = browser.contexts().flatMap((context) => context.pages())[0];
-  if (page === undefined) throw new ProfileUsageError('the app opened no page');
+  if (page === undefined) throw new Error('the app opened no page');
   await runProbe(page, kind, 20);
   const session = new Session();
   session.connect();

@@ -15,20 +15,15 @@ export interface ProbeResult {
   readonly answers: readonly string[];
 }
 
-/** Raised when the probe page is missing or answers in a form it never gives. */
-export class ProbePageError extends Error {
-  override readonly name = 'ProbePageError';
-}
-
 interface ProbeWindow {
   readonly benchProbe?: { readonly [kind: string]: (n: number) => Promise<unknown> };
 }
 
 function probeResultOf(value: unknown): ProbeResult {
-  if (typeof value !== 'object' || value === null) throw new ProbePageError('no probe result');
+  if (typeof value !== 'object' || value === null) throw new Error('the probe gave no result');
   const { ms, answers } = value as { ms?: unknown; answers?: unknown };
   if (typeof ms !== 'number' || !Array.isArray(answers)) {
-    throw new ProbePageError('a probe result has ms and answers');
+    throw new Error('a probe result has ms and answers');
   }
   return { ms, answers: answers.map(String) };
 }
@@ -42,6 +37,6 @@ export async function runProbe(page: Page, kind: RequestKind, n: number): Promis
     },
     [kind, n] as const,
   );
-  if (result === null) throw new ProbePageError(`the page at ${page.url()} has no ${kind} probe`);
+  if (result === null) throw new Error(`the page at ${page.url()} has no ${kind} probe`);
   return probeResultOf(result);
 }

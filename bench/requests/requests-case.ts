@@ -6,13 +6,7 @@ import { Trace } from '../../host/trace.ts';
 import { createAppHost } from '../app-host.ts';
 import { openBarePage } from '../bare-page.ts';
 import { pairRatios, summarize, type Summary } from '../stats.ts';
-import {
-  PAGES_DIR,
-  ProbePageError,
-  REQUEST_KINDS,
-  runProbe,
-  type RequestKind,
-} from './probe-page.ts';
+import { PAGES_DIR, REQUEST_KINDS, runProbe, type RequestKind } from './probe-page.ts';
 
 export interface RequestPlan {
   /**
@@ -53,11 +47,6 @@ export interface RequestsResult {
   readonly chromiumVersion: string;
 }
 
-/** Raised when the two sides did not give the page the same answers. */
-export class UnequalAnswersError extends Error {
-  override readonly name = 'UnequalAnswersError';
-}
-
 const SITE: SiteSource = { kind: 'dir', path: PAGES_DIR };
 const LOAD_TIMEOUT_MS = 30_000;
 
@@ -80,7 +69,7 @@ async function appPage(browser: Browser): Promise<{ page: Page; close: () => Pro
   );
   const page = browser.contexts().flatMap((context) => context.pages())[0];
   if (loaded === null || page === undefined) {
-    throw new ProbePageError(`the app did not load the probe page in ${LOAD_TIMEOUT_MS} ms`);
+    throw new Error(`the app did not load the probe page in ${LOAD_TIMEOUT_MS} ms`);
   }
   return { page, close: () => host.close() };
 }
@@ -155,7 +144,7 @@ async function measurePairs(
     const viaApp = await runProbe(app, kind, n);
     const viaBare = await runProbe(bare, kind, n);
     if (viaApp.answers.join() !== viaBare.answers.join()) {
-      throw new UnequalAnswersError(
+      throw new Error(
         `${kind}: the app answered ${viaApp.answers.join(', ')}, the bare page ${viaBare.answers.join(', ')}`,
       );
     }
