@@ -13,15 +13,40 @@ import {
  * Every Java member that the device host names, with its exact JVM descriptors and the API
  * level that added it. The invoker sends nothing else.
  *
- * How it was checked: each entry was compared by hand with Android's published API
- * reference (developer.android.com/reference, the "Added in API level" of the member and of
- * its class) and with the .NET Android binding pages, which print each member's JNI
- * descriptor in its Register attribute (e.g. `setDomStorageEnabled`, `(Z)V`). Methods are
- * listed under the class that declares them, as the shim looks them up: Bundle's put
- * methods are BaseBundle's since API 21, `put` is java.util.Map's, `name()` is
- * java.lang.Enum's, a generic parameter is its erasure (`ValueCallback.onReceiveValue`
- * takes `Ljava/lang/Object;`). FirebaseAnalytics is the Firebase Analytics SDK's (its
- * reference on firebase.google.com), present only in a build that ships the SDK.
+ * How it was checked: by search over stored copies of public reference pages, not on a phone.
+ * Three kinds of page answered:
+ * - the .NET Android binding pages (learn.microsoft.com), whose Register attribute prints the
+ *   member's JNI name and descriptor. These confirm the descriptor of WebView's constructor,
+ *   getSettings, setWebChromeClient and loadUrl(String, Map); of the WebSettings setters
+ *   setDomStorageEnabled, setJavaScriptCanOpenWindowsAutomatically, setSupportMultipleWindows,
+ *   setLoadWithOverviewMode, setUseWideViewPort, setDisplayZoomControls, setJavaScriptEnabled;
+ *   of GeolocationPermissions.Callback.invoke, Activity.setTaskDescription and finish,
+ *   ViewGroup.addView(View, LayoutParams) and removeView, ViewGroup.LayoutParams(int, int)
+ *   (listed among the overloads) and MATCH_PARENT, Context.getPackageName,
+ *   Resources.getIdentifier and getString(int), BaseBundle.putLong and putDouble. They print
+ *   an ApiSince only for members newer than API 21 (getWebChromeClient: ApiSince=26) and
+ *   print none for these, so each is there by API 21, below MIN_SDK; the exact level is not
+ *   on them.
+ * - Android's own reference (developer.android.com, its mirrors, its api_diff pages), whose
+ *   "Added in API level" was seen for: JsResult.confirm and cancel, JsPromptResult.confirm
+ *   (1); GeolocationPermissions.Callback.invoke (5); ValueCallback.onReceiveValue and
+ *   CustomViewCallback.onCustomViewHidden (7); the four ConsoleMessage getters (8);
+ *   setBuiltInZoomControls (3) and setDisplayZoomControls (11) on the api_diff pages; the
+ *   FileChooserParams getters and PermissionRequest.getResources and deny, listed in the API
+ *   21 reference of classes added in 21; TaskDescription as a class (21), whose page lists
+ *   the TaskDescription(String, Bitmap, int) constructor; Log as a class (1). MATCH_PARENT's
+ *   .NET page says "Introduced in API Level 8". The other levels here are from memory.
+ * - firebase.google.com's FirebaseAnalytics reference: static getInstance(Context) returning
+ *   FirebaseAnalytics, and void logEvent(String, Bundle).
+ * Beside these, a generated binding page on pub.dev gives Log.i as `static public int
+ * i(java.lang.String, java.lang.String)`.
+ * Entries for which no page was looked up or found are marked where they stand.
+ *
+ * Methods are listed under the class that declares them, as the shim looks them up: Bundle's
+ * put methods are BaseBundle's since API 21, `put` is java.util.Map's, `name()` is
+ * java.lang.Enum's, a generic parameter is its erasure (`ValueCallback.onReceiveValue` takes
+ * `Ljava/lang/Object;`). FirebaseAnalytics is the Firebase Analytics SDK's, present only in a
+ * build that ships the SDK.
  */
 
 const STRING = 'Ljava/lang/String;';
@@ -133,6 +158,7 @@ export const ANDROID = {
     sourceId: method(CONSOLE_MESSAGE, 'sourceId', [], STRING, 8),
     lineNumber: method(CONSOLE_MESSAGE, 'lineNumber', [], 'I', 8),
   },
+  // No reference page looked up for the three java.* entries below.
   enum: {
     name: method('java.lang.Enum', 'name', [], STRING, 1),
   },
@@ -174,6 +200,7 @@ export const ANDROID = {
     MATCH_PARENT: staticField('android.view.ViewGroup$LayoutParams', 'MATCH_PARENT', 'I', 8),
   },
   context: {
+    // No reference page looked up for getResources.
     getResources: method(
       'android.content.Context',
       'getResources',
@@ -186,6 +213,7 @@ export const ANDROID = {
   resources: {
     getIdentifier: method(RESOURCES, 'getIdentifier', [STRING, STRING, STRING], 'I', 1),
     getString: method(RESOURCES, 'getString', ['I'], STRING, 1),
+    // No reference page looked up for getConfiguration.
     getConfiguration: method(
       RESOURCES,
       'getConfiguration',
@@ -194,6 +222,7 @@ export const ANDROID = {
       1,
     ),
   },
+  // No page found for these three; UI_MODE_NIGHT_NO's .NET page names uiMode and the mask.
   configuration: {
     uiMode: field(CONFIGURATION, 'uiMode', 'I', 8),
     UI_MODE_NIGHT_MASK: staticField(CONFIGURATION, 'UI_MODE_NIGHT_MASK', 'I', 8),
@@ -201,8 +230,10 @@ export const ANDROID = {
   },
   log: {
     i: staticMethod('android.util.Log', 'i', [STRING, STRING], 'I', 1),
+    // No page found gives e()'s signature; Log's class page names Log.e() only in prose.
     e: staticMethod('android.util.Log', 'e', [STRING, STRING], 'I', 1),
   },
+  // No reference page looked up for Bundle() or putString.
   bundle: {
     new: ctor('android.os.Bundle', [], 1),
     putString: method(BASE_BUNDLE, 'putString', [STRING, STRING], 'V', 21),

@@ -3,11 +3,15 @@ import { ctor, method, staticField, staticMethod, type JavaMember } from './memb
 /**
  * Every Java member that the shim (android/app/src/main/smali) names, overrides or runs as a
  * superclass constructor, with its exact JVM descriptors and the API level that added it.
- * The Android and org.json entries were compared with Android's published reference and the
- * .NET Android binding pages, which print each member's JNI descriptor (`onShowFileChooser`,
- * `(Landroid/webkit/WebView;Landroid/webkit/ValueCallback;Landroid/webkit/WebChromeClient$FileChooserParams;)Z`).
- * Methods stand under the class that declares them. The java.* members are the core
- * library's, present since API 1.
+ * Looked up by search over stored reference pages (as the device host's table says): the .NET
+ * binding pages give the descriptor of WebView's constructor, getSettings,
+ * addJavascriptInterface, loadUrl(String) and evaluateJavascript, of
+ * WebSettings.setJavaScriptEnabled, ViewGroup.addView, Activity.onBackPressed, and of
+ * WebChromeClient's onShowCustomView, onConsoleMessage and onJsPrompt; Android's API 21 diff
+ * page lists onShowFileChooser and onPermissionRequest as added in 21. The other entries,
+ * org.json's and java.*'s among them, were not looked up: their descriptors and levels are
+ * from memory. Methods stand under the class that declares them. The java.* members are the
+ * core library's, present since API 1.
  *
  * The shim's tests check this table both ways: every member the smali names is here, and
  * every member of the JVM fakes it runs against is here or in the device host's table.
