@@ -2,11 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
-
-/** Raised when no Chromium executable can be found; the message says how to get one. */
-export class ChromiumNotFoundError extends Error {
-  override readonly name = 'ChromiumNotFoundError';
-}
+import { ChromiumNotFoundError } from './errors.ts';
 
 const INSTALL_HINT =
   'Install it with `sudo apt-get install chromium` (Debian), or set CHROMIUM_PATH to the Chromium executable.';

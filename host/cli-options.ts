@@ -12,9 +12,9 @@ import {
 import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type PlatformFault } from './faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
-import { MalformedResourceError } from './firebase/settings-errors.ts';
 import { serverUrl } from './site/server-url.ts';
-import { SiteSourceError, type SiteSource } from './site/site-source.ts';
+import { type SiteSource } from './site/site-source.ts';
+import { MalformedResourceError, SiteSourceError } from './errors.ts';
 
 export { UsageError } from '../tools/command-options.ts';
 

@@ -1,8 +1,8 @@
 import { runSession } from './session.ts';
-import { ChromiumNotFoundError } from './chromium.ts';
 import { parseArguments, usage, UsageError } from './cli-options.ts';
 import { Trace } from './trace.ts';
 import { messageOf } from '../platform/channels/protocol/error-text.ts';
+import { ChromiumNotFoundError } from './errors.ts';
 
 /**
  * The `korvana` command: runs the app on the local host. Bad input gets one clear line

@@ -1,3 +1,4 @@
+import { AndroidStringError } from '../errors.ts';
 /**
  * The value of one Android string resource, worked out from its text the way the Android
  * build does: whitespace runs collapse to one space and the ends are trimmed, except inside
@@ -7,11 +8,6 @@
 export type AndroidString =
   | { readonly kind: 'text'; readonly value: string }
   | { readonly kind: 'reference'; readonly to: string };
-
-/** The text breaks a rule of Android string values; the message never quotes the text. */
-export class AndroidStringError extends Error {
-  override readonly name = 'AndroidStringError';
-}
 
 const SIMPLE_ESCAPES: { readonly [char: string]: string } = {
   n: '\n',

@@ -5,8 +5,8 @@ import type { PlatformSide } from '../../platform/channels/protocol/platform-sid
 import type { Trace } from '../trace.ts';
 import type { PlatformFault } from '../faults.ts';
 import { readDefaultAppSettings } from './resources.ts';
-import { MalformedResourceError } from './settings-errors.ts';
 import { MissingSettingsError, type FirebaseSettings } from '../../common/firebase/settings.ts';
+import { MalformedResourceError } from '../errors.ts';
 
 export type EventParams = { readonly [key: string]: string | number };
 

@@ -3,7 +3,6 @@ import { join } from 'node:path';
 
 import { convertGoogleServices } from './google-services.ts';
 import { readJson } from './json-reader.ts';
-import { MalformedResourceError } from './settings-errors.ts';
 import {
   completeSettings,
   MissingSettingsError,
@@ -13,6 +12,7 @@ import {
   type SettingName,
 } from '../../common/firebase/settings.ts';
 import { readStringResources, type StringResource } from './string-resources.ts';
+import { MalformedResourceError } from '../errors.ts';
 
 /** The app's package: google-services.json gives the settings of the client registered for it. */
 export const APP_PACKAGE = 'app.korvana';

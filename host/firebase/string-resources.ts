@@ -1,7 +1,7 @@
-import { AndroidStringError, decodeAndroidString, type AndroidString } from './android-string.ts';
-import { MalformedResourceError } from './settings-errors.ts';
+import { decodeAndroidString, type AndroidString } from './android-string.ts';
 import { positionAt } from './text-position.ts';
 import { readXml, type XmlElement, type XmlNode } from './xml-reader.ts';
+import { AndroidStringError, MalformedResourceError } from '../errors.ts';
 
 /** One `<string name="...">` of a values file, with where it stands. */
 export interface StringResource {

@@ -1,4 +1,4 @@
-import { MalformedResourceError } from './settings-errors.ts';
+import { MalformedResourceError } from '../errors.ts';
 
 const SPACE = /[ \t\r\n]*/y;
 

@@ -9,11 +9,6 @@ import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 const MAX_REDIRECTS = 10;
 
-/** Raised when the local server behind the start origin cannot be reached. */
-export class ForwardingError extends Error {
-  override readonly name = 'ForwardingError';
-}
-
 /**
  * Forwards start-origin requests to a local http(s) server: the path and query go to the
  * server under its base path, and redirects into the server come back as start-origin
@@ -84,7 +79,7 @@ export class Forwarder {
       target = next;
     }
     await route.abort('toomanyredirects');
-    throw new ForwardingError(`${request.url.href} redirects more than ${MAX_REDIRECTS} times`);
+    throw new Error(`${request.url.href} redirects more than ${MAX_REDIRECTS} times`);
   }
 
   async #fetch(
@@ -104,8 +99,9 @@ export class Forwarder {
       });
     } catch (error) {
       await route.abort('connectionrefused');
-      throw new ForwardingError(
+      throw new Error(
         `${this.#target.origin} did not answer ${method} ${target.pathname}: ${messageOf(error)}`,
+        { cause: error },
       );
     }
   }

@@ -1,5 +1,5 @@
 import { isLoopbackHost } from '../loopback.ts';
-import { SiteSourceError } from './site-source.ts';
+import { SiteSourceError } from '../errors.ts';
 
 /**
  * The address of the local http(s) server the start origin is forwarded to. Raises

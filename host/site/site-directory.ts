@@ -1,7 +1,6 @@
 import { realpath, stat } from 'node:fs/promises';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
-
-import { SiteSourceError } from './site-source.ts';
+import { SiteSourceError } from '../errors.ts';
 
 /** What a request path names inside a site directory. */
 export type SiteEntry =

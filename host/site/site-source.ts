@@ -22,11 +22,6 @@ export const START_ORIGIN = new URL(START_ADDRESS).origin;
 /** The bundled demo site. */
 export const DEMO_SITE_DIR = fileURLToPath(new URL('../demo-site/', import.meta.url));
 
-/** Raised for a site that cannot be served: a missing directory, a URL that is not http(s). */
-export class SiteSourceError extends Error {
-  override readonly name = 'SiteSourceError';
-}
-
 /** Whether a request URL belongs to the start origin. */
 export function isStartOrigin(url: URL): boolean {
   return url.origin === START_ORIGIN;

@@ -16,11 +16,6 @@ export type BridgeMessage =
   | { readonly kind: 'fullscreen' }
   | { readonly kind: 'scroll' };
 
-/** Raised for a binding call that no page request could have made; it reaches nothing. */
-export class BridgeRefused extends Error {
-  override readonly name = 'BridgeRefused';
-}
-
 function isResourceName(value: unknown): value is ResourceName {
   return typeof value === 'string' && Object.hasOwn(PROTECTED_RESOURCES, value);
 }
@@ -28,24 +23,24 @@ function isResourceName(value: unknown): value is ResourceName {
 /**
  * Checks the arguments of a binding call. They come from the page and may be anything:
  * only the forms the page script sends are accepted, and resources come out in one fixed
- * order, each once.
+ * order, each once. Anything else raises, and the call reaches nothing.
  */
 export function parseBridgeMessage(args: readonly unknown[]): BridgeMessage {
-  if (args.length !== 2) throw new BridgeRefused('a host call takes a kind and a payload');
+  if (args.length !== 2) throw new Error('a host call takes a kind and a payload');
   const [kind, payload] = args;
   switch (kind) {
     case 'geolocation':
     case 'fullscreen':
     case 'scroll':
-      if (payload !== null) throw new BridgeRefused(`a ${kind} call takes no payload`);
+      if (payload !== null) throw new Error(`a ${kind} call takes no payload`);
       return { kind };
     case 'permission': {
       if (!Array.isArray(payload) || payload.length === 0 || payload.length > 4) {
-        throw new BridgeRefused('a permission call names one to four resources');
+        throw new Error('a permission call names one to four resources');
       }
       const asked: readonly unknown[] = payload;
       if (!asked.every(isResourceName) || new Set(asked).size !== asked.length) {
-        throw new BridgeRefused('a permission call names known resources, each once');
+        throw new Error('a permission call names known resources, each once');
       }
       const resources = (Object.keys(PROTECTED_RESOURCES) as ResourceName[])
         .filter((name) => asked.includes(name))
@@ -53,6 +48,6 @@ export function parseBridgeMessage(args: readonly unknown[]): BridgeMessage {
       return { kind, resources };
     }
     default:
-      throw new BridgeRefused('unknown host call');
+      throw new Error('unknown host call');
   }
 }

@@ -6,7 +6,7 @@ import { PHONE_PIXEL_RATIO } from './phone.ts';
 const WORLD_NAME = 'korvana-host';
 
 /** Raised when the page's state cannot be read, e.g. while its document is replaced. */
-export class PageStateUnavailable extends Error {
+class PageStateUnavailable extends Error {
   override readonly name = 'PageStateUnavailable';
 }
 

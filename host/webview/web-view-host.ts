@@ -6,7 +6,7 @@ import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { SiteRouter } from '../site/site-router.ts';
 import type { NativeView } from '../screen.ts';
-import { SiteSourceError, type SiteSource } from '../site/site-source.ts';
+import { type SiteSource } from '../site/site-source.ts';
 import type { Trace } from '../trace.ts';
 import {
   ChromiumWebView,
@@ -21,6 +21,7 @@ import { extraHeaders, loadableUrl } from './load-request.ts';
 import { phoneContextOptions } from './phone.ts';
 import { PlatformObjects } from './platform-objects.ts';
 import { androidDefaultSettings, type WebSettingsValues } from './web-settings.ts';
+import { SiteSourceError } from '../errors.ts';
 
 export interface WebViewHostOptions {
   /** The run's Chromium; the host makes one phone context in it and closes only that. */

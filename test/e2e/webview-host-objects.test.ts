@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { ChromiumNotFoundError, findChromium } from '../../host/chromium.ts';
+import { findChromium } from '../../host/chromium.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { PHONE_PIXEL_RATIO, PHONE_SCREEN } from '../../host/webview/phone.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
@@ -18,6 +18,7 @@ import {
   useWebViewHosts,
   type Probe,
 } from '../support/webview-hosts.ts';
+import { ChromiumNotFoundError } from '../../host/errors.ts';
 
 const web = useWebViewHosts();
 

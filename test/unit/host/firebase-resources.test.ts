@@ -6,7 +6,6 @@ import { inspect } from 'node:util';
 
 import { readJson } from '../../../host/firebase/json-reader.ts';
 import { APP_PACKAGE, readDefaultAppSettings } from '../../../host/firebase/resources.ts';
-import { MalformedResourceError } from '../../../host/firebase/settings-errors.ts';
 import { MissingSettingsError } from '../../../common/firebase/settings.ts';
 import { readStringResources } from '../../../host/firebase/string-resources.ts';
 import {
@@ -17,6 +16,7 @@ import {
   stringsXml,
   PROJECT_RES,
 } from './resource-fixture.ts';
+import { MalformedResourceError } from '../../../host/errors.ts';
 
 const modules = new AppModules();
 after(() => modules.remove());

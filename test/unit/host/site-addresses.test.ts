@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { Forwarder } from '../../../host/site/forwarding.ts';
-import { SiteSourceError } from '../../../host/site/site-source.ts';
 import { askingOrigin, trustworthyOrigin } from '../../../host/webview/origins.ts';
+import { SiteSourceError } from '../../../host/errors.ts';
 
 void describe('the forwarded server', () => {
   const refused: readonly (readonly [string, RegExp])[] = [

@@ -1,4 +1,24 @@
-import { positionAt } from './text-position.ts';
+import { positionAt } from './firebase/text-position.ts';
+
+/*
+ * The host's errors that a caller or a test tells apart. Everything else the host raises is
+ * a plain Error whose message says what went wrong.
+ */
+
+/** Raised when no Chromium executable can be found; the message says how to get one. */
+export class ChromiumNotFoundError extends Error {
+  override readonly name = 'ChromiumNotFoundError';
+}
+
+/** Raised for a site that cannot be served: a missing directory, a URL that is not http(s). */
+export class SiteSourceError extends Error {
+  override readonly name = 'SiteSourceError';
+}
+
+/** The text breaks a rule of Android string values; the message never quotes the text. */
+export class AndroidStringError extends Error {
+  override readonly name = 'AndroidStringError';
+}
 
 /**
  * A resource file that is not well formed. The message names the file, line and column and
