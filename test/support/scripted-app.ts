@@ -19,30 +19,10 @@ export class ScriptedFailure extends Error {
   override readonly name = 'ScriptedFailure';
 }
 
-/** Raised when a call the scripted app sends is not answered "ok". */
-export class CallRefused extends Error {
-  override readonly name = 'CallRefused';
-  readonly outcome: Outcome;
-  constructor(outcome: Outcome) {
-    const why =
-      outcome.status === 'error' ? `${outcome.code}: ${outcome.message ?? ''}` : outcome.status;
-    super(`the call was answered ${why}`);
-    this.outcome = outcome;
-  }
-}
-
 /** Senders of an api's calls, one function per call, each resolving with the outcome. */
 export type ScriptedCalls<A extends ApiName> = {
   readonly [M in CallName<A>]: (target: Target<A>, args: CallArgs<A, M>) => Promise<Outcome>;
 };
-
-/** Raised when an awaited event does not arrive. */
-export class EventNeverCame extends Error {
-  override readonly name = 'EventNeverCame';
-  constructor(method: string) {
-    super(`no ${method} event arrived within ${EVENT_PATIENCE_MS / 1000} s`);
-  }
-}
 
 const EVENT_PATIENCE_MS = 15_000;
 
@@ -141,11 +121,13 @@ export class ScriptedApp {
     return Object.fromEntries(methods) as ScriptedCalls<A>;
   }
 
-  /** The value of an answered call; rejects with CallRefused when it was not answered "ok". */
+  /** The value of an answered call; rejects when it was not answered "ok". */
   async ok(pending: Promise<Outcome>): Promise<Value> {
     const outcome = await pending;
-    if (outcome.status !== 'ok') throw new CallRefused(outcome);
-    return outcome.value;
+    if (outcome.status === 'ok') return outcome.value;
+    const why =
+      outcome.status === 'error' ? `${outcome.code}: ${outcome.message ?? ''}` : outcome.status;
+    throw new Error(`the call was answered ${why}`);
   }
 
   /** Sends a call after the current event is answered, as an event handler of the app does. */
@@ -184,7 +166,7 @@ export class ScriptedApp {
       // A guard against a hung test, not a measure of speed: the event never came.
       const timer = setTimeout(() => {
         this.#waiters.delete(waiter);
-        reject(new EventNeverCame(method));
+        reject(new Error(`no ${method} event arrived within ${EVENT_PATIENCE_MS / 1000} s`));
       }, EVENT_PATIENCE_MS);
       const waiter: Waiter = {
         matches,
