@@ -3,15 +3,28 @@ import { ctor, method, staticField, staticMethod, type JavaMember } from './memb
 /**
  * Every Java member that the shim (android/app/src/main/smali) names, overrides or runs as a
  * superclass constructor, with its exact JVM descriptors and the API level that added it.
- * Looked up by search over stored reference pages (as the device host's table says): the .NET
- * binding pages give the descriptor of WebView's constructor, getSettings,
- * addJavascriptInterface, loadUrl(String) and evaluateJavascript, of
- * WebSettings.setJavaScriptEnabled, ViewGroup.addView, Activity.onBackPressed, and of
- * WebChromeClient's onShowCustomView, onConsoleMessage and onJsPrompt; Android's API 21 diff
- * page lists onShowFileChooser and onPermissionRequest as added in 21. The other entries,
- * org.json's and java.*'s among them, were not looked up: their descriptors and levels are
- * from memory. Methods stand under the class that declares them. The java.* members are the
- * core library's, present since API 1.
+ * Methods stand under the class that declares them.
+ *
+ * Each android.* entry's descriptor was looked up in the .NET Android binding, which prints
+ * it in a `Register("name", "(...)V")` attribute: on its per-member reference pages (found by
+ * search) or in the same binding's API docs XML (read from its repository): the constructors
+ * of Activity, Context, View, ViewGroup, FrameLayout(Context), FrameLayout.LayoutParams(int,
+ * int), WebView(Context), WebChromeClient and Handler(Looper); Activity's onCreate, onResume,
+ * onPause, onDestroy, onBackPressed and setContentView(View); ViewGroup.addView; the static
+ * Looper.getMainLooper; Handler.post; WebView's getSettings, addJavascriptInterface,
+ * loadUrl(String) and evaluateJavascript; WebSettings' setJavaScriptEnabled and
+ * setBlockNetworkLoads; and every WebChromeClient call-back here. The overrides' `.method`
+ * lines in the smali carry the same descriptors.
+ *
+ * API levels looked up: the binding's docs XML gives "Added in API level N" for
+ * WebChromeClient's constructor and its call-backs here but the two of API 21, for
+ * setBlockNetworkLoads, Looper.getMainLooper and the Handler(Looper), FrameLayout(Context) and
+ * FrameLayout.LayoutParams(int, int) constructors; Android's API 21 diff page lists
+ * onShowFileChooser and onPermissionRequest as added in 21. The other android.* levels
+ * (Activity's members, the Context, View, ViewGroup and WebView constructors, ViewGroup.addView,
+ * Handler.post, and the WebView and setJavaScriptEnabled members) are from memory, as are all
+ * the org.json and java.* entries, which were not looked up; the java.* members are the core
+ * library's, present since API 1.
  *
  * The shim's tests check this table both ways: every member the smali names is here, and
  * every member of the JVM fakes it runs against is here or in the device host's table.
