@@ -13,6 +13,7 @@ import { runSizeCase } from './size-case.ts';
 import { checkTargets } from './targets.ts';
 import { UsageError } from '../tools/command-options.ts';
 import { launchWaterfall } from './waterfall.ts';
+import { stackOf } from '../platform/channels/protocol/error-text.ts';
 
 /**
  * `npm run bench`: every case in turn, a progress line per case on stderr, the table on
@@ -83,9 +84,7 @@ try {
     process.stderr.write(`bench: ${error.message}\n${BENCH_USAGE}\n`);
     process.exitCode = error.exitCode;
   } else {
-    process.stderr.write(
-      `bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-    );
+    process.stderr.write(`bench failed: ${stackOf(error)}\n`);
     process.exitCode = 1;
   }
 }

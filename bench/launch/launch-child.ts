@@ -1,6 +1,7 @@
 import { launchApp, launchBare, launchHolding } from './launches.ts';
 import type { HoldRun, LaunchRun } from './launch-result.ts';
 import { UsageError } from '../../tools/command-options.ts';
+import { stackOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * One launch in a fresh process, as the korvana command makes one: `app`, `bare`, or
@@ -17,8 +18,6 @@ async function launch(args: readonly string[]): Promise<LaunchRun | HoldRun> {
 try {
   process.stdout.write(`${JSON.stringify(await launch(process.argv.slice(2)))}\n`);
 } catch (error) {
-  process.stderr.write(
-    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
-  );
+  process.stderr.write(`${stackOf(error)}\n`);
   process.exitCode = 1;
 }

@@ -12,3 +12,8 @@ export function messageOf(error: unknown): string {
 export function summaryOf(error: unknown): string {
   return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
 }
+
+/** The stack of an Error, for a developer reading a failure; other values as text. */
+export function stackOf(error: unknown): string {
+  return error instanceof Error ? (error.stack ?? error.message) : String(error);
+}
