@@ -13,11 +13,6 @@ import {
   type HostText,
 } from './host-tree.ts';
 
-/** A host element of a type the toolkit does not know: a fault in the toolkit's own components. */
-export class UnknownHostElementError extends Error {
-  override readonly name = 'UnknownHostElementError';
-}
-
 type Config = HostConfig<
   string, // type
   HostProps, // props
@@ -70,8 +65,7 @@ export function createHostConfig(): Config {
     HostTransitionContext: createContext(null),
 
     createInstance(type: string, props: HostProps): HostNode {
-      if (!isHostType(type))
-        throw new UnknownHostElementError(`the toolkit has no host element "${type}"`);
+      if (!isHostType(type)) throw new Error(`the toolkit has no host element "${type}"`);
       return { type, props: propsWithoutChildren(props), children: [] };
     },
     createTextInstance: (text: string): HostText => ({ type: '#text', text }),
