@@ -12,8 +12,3 @@ export class NoWebViewImplementationError extends Error {
     );
   }
 }
-
-/** A plug-in's registration found that the platform side lacks its native half. */
-export class PluginRegistrationError extends Error {
-  override readonly name = 'PluginRegistrationError';
-}

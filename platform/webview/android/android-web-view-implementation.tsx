@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 
 import { WEBVIEW_PLUGIN } from '../../channels/protocol/constants.ts';
 import { installedEnginePort } from '../../channels/protocol/port.ts';
-import { PluginRegistrationError } from '../errors.ts';
 import {
   WebViewImplementation,
   type DisplayParams,
@@ -17,9 +16,7 @@ export class AndroidWebViewImplementation extends WebViewImplementation {
   static registerWith(): void {
     const plugins = installedEnginePort()?.nativePlugins ?? [];
     if (!plugins.includes(WEBVIEW_PLUGIN)) {
-      throw new PluginRegistrationError(
-        `the platform side has no native half for ${WEBVIEW_PLUGIN}`,
-      );
+      throw new Error(`the platform side has no native half for ${WEBVIEW_PLUGIN}`);
     }
     WebViewImplementation.instance = new AndroidWebViewImplementation();
   }
