@@ -1,4 +1,4 @@
-import { WEBVIEW_VIEW_TYPE } from '../platform/channels/protocol/constants.ts';
+import { EmbeddedViews } from '../common/screen/embedded-views.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
@@ -12,6 +12,12 @@ export type NativeViews = (instanceId: number) => HandleRef | undefined;
 /** Android refuses a task description colour that is not opaque; `|` also makes it a Java int. */
 const OPAQUE = 0xff000000;
 
+const CONSTANTS = {
+  MATCH_PARENT: ANDROID.layoutParams.MATCH_PARENT,
+  VISIBLE: ANDROID.view.VISIBLE,
+  GONE: ANDROID.view.GONE,
+} as const;
+
 /**
  * The activity's screen: its content root shows the native view of the top page (the home
  * page's WebView, or the full-screen page's custom view), filling it; the task description
@@ -20,15 +26,17 @@ const OPAQUE = 0xff000000;
 export class DeviceScreen {
   readonly #invoker: Invoker;
   readonly #views: NativeViews;
-  /** Platform view id to the native view's instance id. */
-  readonly #embedded = new Map<number, number>();
+  readonly #embedded: EmbeddedViews;
   #scene: Scene = { frame: null, pages: [] };
   #shown: HandleRef | null = null;
-  #matchParent: number | null = null;
+  /** Handles of the views in the content root. */
+  readonly #attached = new Set<number>();
+  readonly #constants = new Map<keyof typeof CONSTANTS, number>();
 
   constructor(invoker: Invoker, views: NativeViews) {
     this.#invoker = invoker;
     this.#views = views;
+    this.#embedded = new EmbeddedViews((instance) => views(instance) !== undefined);
   }
 
   register(platform: PlatformSide): void {
@@ -55,25 +63,15 @@ export class DeviceScreen {
       },
     });
     platform.handle('PlatformViews', {
-      create: async (_target, [{ viewId, viewType, params }]) => {
-        if (viewType !== WEBVIEW_VIEW_TYPE)
-          throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
-        if (typeof params !== 'number' || this.#views(params) === undefined) {
-          throw new HostError(
-            'unknown-instance',
-            `no native view ${JSON.stringify(params)} to embed`,
-          );
-        }
-        if (this.#embedded.has(viewId))
-          throw new HostError('duplicate-view', `platform view ${viewId} exists already`);
-        this.#embedded.set(viewId, params);
+      create: async (_target, [creation]) => {
+        this.#embedded.create(creation);
         await this.#showTop();
         return null;
       },
       dispose: async (_target, [viewId]) => {
-        if (!this.#embedded.delete(viewId))
-          throw new HostError('unknown-view', `no platform view ${viewId}`);
+        const view = this.#views(this.#embedded.dispose(viewId));
         await this.#showTop();
+        if (view !== undefined) await this.#detach(view);
         return null;
       },
     });
@@ -81,37 +79,64 @@ export class DeviceScreen {
 
   /** The Java view that fills the top page, if the page has one embedded. */
   #topView(): HandleRef | null {
-    const view = this.#scene.pages.at(-1)?.views.at(-1);
-    if (view === undefined) return null;
-    const instance = this.#embedded.get(view.viewId);
+    const instance = this.#embedded.topInstance(this.#scene);
     return instance === undefined ? null : (this.#views(instance) ?? null);
   }
 
-  /** Puts the top page's view in the content root in place of the one shown; no frame when it is the same. */
+  /**
+   * Shows the top page's view in the content root and hides the one shown before. Views
+   * stay in the root while their page exists, hidden rather than taken out: a WebView taken
+   * off the window while its custom view is full screen would leave full screen. No frame
+   * when the top view is the one shown.
+   */
   async #showTop(): Promise<void> {
     const top = this.#topView();
     if (top?.handle === this.#shown?.handle) return;
     const shown = this.#shown;
     this.#shown = top;
-    if (shown !== null)
-      await this.#invoker.call(ANDROID.viewGroup.removeView, CONTENT_ROOT, [shown]);
-    if (top === null) return;
-    const size = await this.#matchParentSize();
+    if (top !== null) {
+      if (this.#attached.has(top.handle)) {
+        await this.#setVisibility(top, 'VISIBLE');
+      } else {
+        this.#attached.add(top.handle);
+        await this.#addToRoot(top);
+      }
+    }
+    if (shown !== null && this.#attached.has(shown.handle))
+      await this.#setVisibility(shown, 'GONE');
+  }
+
+  /** Takes a disposed view out of the content root. */
+  async #detach(view: HandleRef): Promise<void> {
+    if (!this.#attached.delete(view.handle)) return;
+    if (this.#shown?.handle === view.handle) this.#shown = null;
+    await this.#invoker.call(ANDROID.viewGroup.removeView, CONTENT_ROOT, [view]);
+  }
+
+  async #addToRoot(view: HandleRef): Promise<void> {
+    const size = await this.#constant('MATCH_PARENT');
     const params = await this.#invoker.create(ANDROID.layoutParams.new, [size, size]);
     try {
-      await this.#invoker.call(ANDROID.viewGroup.addView, CONTENT_ROOT, [top, params]);
+      await this.#invoker.call(ANDROID.viewGroup.addView, CONTENT_ROOT, [view, params]);
     } finally {
       await this.#invoker.release(params);
     }
   }
 
-  async #matchParentSize(): Promise<number> {
-    if (this.#matchParent === null) {
-      const value = await this.#invoker.field(ANDROID.layoutParams.MATCH_PARENT);
-      if (typeof value !== 'number')
-        throw new HostError('host-failure', 'MATCH_PARENT is no number');
-      this.#matchParent = value;
+  async #setVisibility(view: HandleRef, visibility: 'VISIBLE' | 'GONE'): Promise<void> {
+    const value = await this.#constant(visibility);
+    await this.#invoker.call(ANDROID.view.setVisibility, view, [value]);
+  }
+
+  /** An int constant of Android's, read once. */
+  async #constant(name: keyof typeof CONSTANTS): Promise<number> {
+    let value = this.#constants.get(name);
+    if (value === undefined) {
+      const read = await this.#invoker.field(CONSTANTS[name]);
+      if (typeof read !== 'number') throw new HostError('host-failure', `${name} is no number`);
+      value = read;
+      this.#constants.set(name, value);
     }
-    return this.#matchParent;
+    return value;
   }
 }

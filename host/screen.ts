@@ -1,4 +1,4 @@
-import { WEBVIEW_VIEW_TYPE } from '../platform/channels/protocol/constants.ts';
+import { EmbeddedViews } from '../common/screen/embedded-views.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
@@ -29,13 +29,14 @@ function hex(color: number): string {
 export class Screen {
   readonly #trace: Trace;
   readonly #views: NativeViews;
-  readonly #embedded = new Map<number, number>();
+  readonly #embedded: EmbeddedViews;
   #scene: Scene = { frame: null, pages: [] };
   #pagesLine = '[]';
 
   constructor(trace: Trace, views: NativeViews) {
     this.#trace = trace;
     this.#views = views;
+    this.#embedded = new EmbeddedViews((instance) => views.nativeView(instance) !== undefined);
   }
 
   get scene(): Scene {
@@ -62,23 +63,12 @@ export class Screen {
       },
     });
     platform.handle('PlatformViews', {
-      create: (_target, [{ viewId, viewType, params }]) => {
-        if (viewType !== WEBVIEW_VIEW_TYPE)
-          throw new HostError('unknown-view-type', `no native view of type ${viewType}`);
-        if (typeof params !== 'number' || this.#views.nativeView(params) === undefined) {
-          throw new HostError(
-            'unknown-instance',
-            `no native view ${JSON.stringify(params)} to embed`,
-          );
-        }
-        if (this.#embedded.has(viewId))
-          throw new HostError('duplicate-view', `platform view ${viewId} exists already`);
-        this.#embedded.set(viewId, params);
+      create: (_target, [creation]) => {
+        this.#embedded.create(creation);
         return null;
       },
       dispose: (_target, [viewId]) => {
-        if (!this.#embedded.delete(viewId))
-          throw new HostError('unknown-view', `no platform view ${viewId}`);
+        this.#embedded.dispose(viewId);
         return null;
       },
       touch: async (_target, [viewId, x, y]) => {
@@ -91,14 +81,14 @@ export class Screen {
   }
 
   #nativeViewOf(viewId: number): NativeView | undefined {
-    const instance = this.#embedded.get(viewId);
+    const instance = this.#embedded.instanceOf(viewId);
     return instance === undefined ? undefined : this.#views.nativeView(instance);
   }
 
   /** The native view that fills the top page, if any. */
   topView(): NativeView | undefined {
-    const view = this.#scene.pages.at(-1)?.views.at(-1);
-    return view === undefined ? undefined : this.#nativeViewOf(view.viewId);
+    const instance = this.#embedded.topInstance(this.#scene);
+    return instance === undefined ? undefined : this.#views.nativeView(instance);
   }
 
   /** A PNG of what the screen shows now. */

@@ -78,6 +78,19 @@ export const ANDROID = {
       1,
     ),
     loadUrl: method(WEB_VIEW, 'loadUrl', [STRING, 'Ljava/util/Map;'], 'V', 8),
+    // Descriptor confirmed on its .NET binding page (no ApiSince, so there by API 21).
+    setWebViewClient: method(
+      WEB_VIEW,
+      'setWebViewClient',
+      ['Landroid/webkit/WebViewClient;'],
+      'V',
+      1,
+    ),
+  },
+  webViewClient: {
+    // The plain client keeps a page's own navigation inside the WebView; descriptor confirmed
+    // on its .NET binding page.
+    new: ctor('android.webkit.WebViewClient', [], 1),
   },
   webSettings: {
     setDomStorageEnabled: setting('setDomStorageEnabled', 7),
@@ -194,6 +207,13 @@ export const ANDROID = {
       1,
     ),
     removeView: method('android.view.ViewGroup', 'removeView', [VIEW], 'V', 1),
+  },
+  view: {
+    // Descriptor confirmed on the .NET binding page of View.Visibility; VISIBLE 0 and GONE 8
+    // on its ViewStates page.
+    setVisibility: method('android.view.View', 'setVisibility', ['I'], 'V', 1),
+    VISIBLE: staticField('android.view.View', 'VISIBLE', 'I', 1),
+    GONE: staticField('android.view.View', 'GONE', 'I', 1),
   },
   layoutParams: {
     new: ctor('android.view.ViewGroup$LayoutParams', ['I', 'I'], 1),

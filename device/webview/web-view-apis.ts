@@ -29,7 +29,16 @@ export function serveWebViewApis(
       appInstanceId('WebView', target);
       if (objects.webViews.find(target) !== undefined)
         throw new HostError('duplicate-instance', `WebView ${target} exists already`);
-      objects.webViews.add(target, await invoker.create(ANDROID.webView.new, [ACTIVITY]));
+      const webView = await invoker.create(ANDROID.webView.new, [ACTIVITY]);
+      objects.webViews.add(target, webView);
+      // Without a client Android hands every link the user follows to another app; the
+      // plain client keeps the site's navigation inside this WebView, as on the local host.
+      const client = await invoker.create(ANDROID.webViewClient.new, []);
+      try {
+        await invoker.call(ANDROID.webView.setWebViewClient, webView, [client]);
+      } finally {
+        await invoker.release(client);
+      }
       return null;
     },
     setWebChromeClient: async (target, [clientId]) => {

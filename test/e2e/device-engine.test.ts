@@ -27,7 +27,7 @@ import {
 } from '../support/device-run.ts';
 import { ChromeArg } from '../support/java-double.ts';
 
-const START = 'call android.webkit.WebView.loadUrl("https://korvana.example", #9)';
+const START = 'call android.webkit.WebView.loadUrl("https://korvana.example", #10)';
 const LOADS_START = (call: string): boolean =>
   call.startsWith('call android.webkit.WebView.loadUrl("https://korvana.example", #');
 
@@ -108,6 +108,8 @@ describe('the device host on a recording double of the Java side', () => {
         'call com.google.firebase.analytics.FirebaseAnalytics.logEvent("screen_view", #5)',
         'call com.google.firebase.analytics.FirebaseAnalytics.logEvent("app_open", null)',
         'new android.webkit.WebView(#-1)',
+        'new android.webkit.WebViewClient()',
+        'call android.webkit.WebView.setWebViewClient(#7)',
         'call android.webkit.WebView.getSettings()',
         'call android.webkit.WebSettings.setDomStorageEnabled(true)',
         'call android.webkit.WebSettings.setJavaScriptCanOpenWindowsAutomatically(true)',
@@ -117,13 +119,13 @@ describe('the device host on a recording double of the Java side', () => {
         'call android.webkit.WebSettings.setDisplayZoomControls(false)',
         'call android.webkit.WebSettings.setBuiltInZoomControls(true)',
         'new app.korvana.shim.ChromeClient(#-3)',
-        'call android.webkit.WebView.setWebChromeClient(#8)',
+        'call android.webkit.WebView.setWebChromeClient(#9)',
         'call android.webkit.WebSettings.setJavaScriptEnabled(true)',
         'new java.util.HashMap()',
         START,
         'field android.view.ViewGroup$LayoutParams.MATCH_PARENT',
         'new android.view.ViewGroup$LayoutParams(-1, -1)',
-        'call android.view.ViewGroup.addView(#6, #10)',
+        'call android.view.ViewGroup.addView(#6, #11)',
       ]);
       assert.deepEqual(
         run.java.contentRoot.children.map((view) => view.class),
@@ -131,7 +133,7 @@ describe('the device host on a recording double of the Java side', () => {
       );
       // What the page made only for one call is let go again.
       await until(
-        () => ([4, 5, 9, 10].every((handle) => !run.java.holds(handle)) ? true : undefined),
+        () => ([4, 5, 7, 10, 11].every((handle) => !run.java.holds(handle)) ? true : undefined),
         'the one-call objects released',
       );
       assert.deepEqual(run.console, []);
@@ -247,6 +249,9 @@ describe('the device host on a recording double of the Java side', () => {
     const run = await launched(builds.shipped);
     try {
       const [webView] = run.java.contentRoot.children;
+      /** The content root's views that are not hidden (View.GONE is 8). */
+      const shown = (): unknown[] =>
+        run.java.contentRoot.children.filter((child) => child.state.get('visibility') !== 8);
       const screenViews = (): number =>
         run.java.calls.filter((call) =>
           call.startsWith(
@@ -260,16 +265,19 @@ describe('the device host on a recording double of the Java side', () => {
         new ChromeArg('android.webkit.WebChromeClient$CustomViewCallback'),
       ]);
       await until(
-        () => (run.java.contentRoot.children[0] === view.object ? true : undefined),
+        () => (shown()[0] === view.object ? true : undefined),
         'the custom view on the screen',
       );
-      assert.equal(run.java.contentRoot.children.length, 1);
+      // The WebView stays in the window, hidden, so that its full screen goes on.
+      assert.deepEqual(shown(), [view.object]);
+      assert.deepEqual(run.java.contentRoot.children, [webView, view.object]);
       assert.equal(screenViews(), 1, 'opening full screen reports nothing');
 
       run.java.back();
       await until(
-        () => (run.java.contentRoot.children[0] === webView ? true : undefined),
-        'the WebView back on the screen',
+        () =>
+          run.java.contentRoot.children.length === 1 && shown()[0] === webView ? true : undefined,
+        'the WebView back on the screen, the custom view gone',
       );
       await until(
         () => (callback !== undefined && !run.java.holds(callback) ? true : undefined),

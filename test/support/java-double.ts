@@ -231,6 +231,7 @@ export class JavaDouble {
         object.children.push(make('android.webkit.WebSettings'));
         return object;
       case 'app.korvana.shim.ChromeClient':
+      case 'android.webkit.WebViewClient':
       case 'java.util.HashMap':
       case 'android.os.Bundle':
         return object;
@@ -294,6 +295,9 @@ export class JavaDouble {
         if (index >= 0) target.children.splice(index, 1);
         return null;
       }
+      case 'android.view.View.setVisibility':
+        target.state.set('visibility', args[0] ?? null);
+        return null;
       case 'android.app.Activity.finish':
         this.finished = true;
         return null;
@@ -345,6 +349,10 @@ export class JavaDouble {
     switch (`${cls}.${field}`) {
       case 'android.view.ViewGroup$LayoutParams.MATCH_PARENT':
         return -1;
+      case 'android.view.View.VISIBLE':
+        return 0;
+      case 'android.view.View.GONE':
+        return 8;
       case 'android.content.res.Configuration.UI_MODE_NIGHT_MASK':
         return 0x30;
       case 'android.content.res.Configuration.UI_MODE_NIGHT_YES':

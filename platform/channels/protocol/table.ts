@@ -279,6 +279,7 @@ export type Target<A extends ApiName> = Protocol[A]['instances'] extends true ? 
 export type Scene = Infer<typeof sceneSchema>;
 export type ScenePage = Scene['pages'][number];
 export type RecentsLabel = Infer<typeof recentsLabelSchema>;
+export type PlatformViewCreation = Infer<typeof platformViewSchema>;
 export type FirebaseOptions = Infer<typeof firebaseOptionsSchema>;
 export type FileChooserParams = Infer<typeof fileChooserParamsSchema>;
 export type ConsoleMessage = Infer<typeof consoleMessageSchema>;

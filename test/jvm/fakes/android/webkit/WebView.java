@@ -37,6 +37,10 @@ public class WebView extends ViewGroup {
     Recorder.call(this, "android.webkit.WebView.evaluateJavascript", script, resultCallback);
   }
 
+  public void setWebViewClient(WebViewClient client) {
+    Recorder.call(this, "android.webkit.WebView.setWebViewClient", client);
+  }
+
   public void setWebChromeClient(WebChromeClient client) {
     Recorder.call(this, "android.webkit.WebView.setWebChromeClient", client);
     Fakes.chromeClient = client;
