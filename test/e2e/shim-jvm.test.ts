@@ -11,6 +11,7 @@ import {
   type HarnessLine,
   type ShimClasses,
 } from '../jvm/shim-harness.ts';
+import { OPENING_FRAMES } from '../support/invoker-frames.ts';
 
 const CONTEXT = 'Landroid/content/Context;';
 const STRING = 'Ljava/lang/String;';
@@ -112,41 +113,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
   test('frames posted in order make their calls and get their answers in that order', async () => {
     const { harness } = await created();
     const frames: ToJava[] = [
-      {
-        id: 1,
-        op: 'new',
-        class: 'android.webkit.WebView',
-        params: [CONTEXT],
-        args: [{ handle: -1 }],
-        into: 1,
-      },
-      {
-        id: 2,
-        op: 'call',
-        class: 'android.webkit.WebView',
-        target: 1,
-        method: 'getSettings',
-        params: [],
-        args: [],
-        into: 2,
-      },
-      {
-        id: 3,
-        op: 'call',
-        class: 'android.webkit.WebSettings',
-        target: 2,
-        method: 'setDomStorageEnabled',
-        params: ['Z'],
-        args: [true],
-      },
-      {
-        id: 4,
-        op: 'static',
-        class: 'android.util.Log',
-        method: 'i',
-        params: [STRING, STRING],
-        args: ['Korvana', 'hello'],
-      },
+      ...OPENING_FRAMES,
       { id: 5, op: 'field', class: 'android.view.ViewGroup$LayoutParams', field: 'MATCH_PARENT' },
       {
         id: 6,

@@ -11,6 +11,7 @@ import {
   RefusedMemberError,
   UnexpectedAnswerError,
 } from '../../../device/invoker/invoker.ts';
+import { OPENING_FRAMES } from '../../support/invoker-frames.ts';
 
 const TABLE: readonly JavaMember[] = [
   ANDROID.webView.new,
@@ -55,41 +56,7 @@ describe('the invoker client', () => {
     const match = invoker.field(ANDROID.layoutParams.MATCH_PARENT);
     const released = invoker.release({ handle: -17 });
     assert.deepEqual(sent, [
-      {
-        id: 1,
-        op: 'new',
-        class: 'android.webkit.WebView',
-        params: ['Landroid/content/Context;'],
-        args: [{ handle: -1 }],
-        into: 1,
-      },
-      {
-        id: 2,
-        op: 'call',
-        class: 'android.webkit.WebView',
-        target: 1,
-        method: 'getSettings',
-        params: [],
-        args: [],
-        into: 2,
-      },
-      {
-        id: 3,
-        op: 'call',
-        class: 'android.webkit.WebSettings',
-        target: 2,
-        method: 'setDomStorageEnabled',
-        params: ['Z'],
-        args: [true],
-      },
-      {
-        id: 4,
-        op: 'static',
-        class: 'android.util.Log',
-        method: 'i',
-        params: ['Ljava/lang/String;', 'Ljava/lang/String;'],
-        args: ['Korvana', 'hello'],
-      },
+      ...OPENING_FRAMES,
       {
         id: 5,
         op: 'field',
