@@ -1,10 +1,6 @@
+import { Endpoint, type Misplaced } from '../../platform/channels/protocol/endpoint.ts';
+import type { Failure, Outcome, RequestFrame } from '../../platform/channels/protocol/envelope.ts';
 import { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
-import {
-  decodeFrame,
-  encodeFrame,
-  type Outcome,
-  type RequestFrame,
-} from '../../platform/channels/protocol/envelope.ts';
 import {
   protocol,
   type ApiName,
@@ -13,6 +9,7 @@ import {
   type Target,
 } from '../../platform/channels/protocol/table.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
+import { CREATION_SETTINGS } from './web-view-creation.ts';
 
 /** An event answer that fails, as it does when the app's handler throws. */
 export class ScriptedFailure extends Error {
@@ -61,24 +58,33 @@ export const APP_SCRIPT: { readonly [method: string]: EventScript } = {
   },
 };
 
-/** The settings the app applies to a new WebView, JavaScript on. */
-export const APP_SETTINGS = {
-  setJavaScriptEnabled: true,
-  setDomStorageEnabled: true,
-  setJavaScriptCanOpenWindowsAutomatically: true,
-  setSupportMultipleWindows: true,
-  setLoadWithOverviewMode: true,
-  setUseWideViewPort: true,
-  setDisplayZoomControls: false,
-  setBuiltInZoomControls: true,
-} as const satisfies { readonly [M in CallName<'WebSettings'>]?: boolean };
+/** The settings the app applies to a new WebView, in the app's order, then JavaScript on. */
+type Setter = Exclude<CallName<'WebSettings'>, 'create'>;
 
-export type SettingsOverrides = { readonly [M in keyof typeof APP_SETTINGS]?: boolean };
+export const APP_SETTINGS: { readonly [M in Setter]?: boolean } = Object.fromEntries([
+  ...CREATION_SETTINGS,
+  ['setJavaScriptEnabled', true],
+]);
+
+export type SettingsOverrides = typeof APP_SETTINGS;
 
 export interface OpenedWebView {
   readonly webView: number;
   readonly settings: number;
   readonly chromeClient: number | null;
+}
+
+/** Carries a failed outcome through the endpoint's rejection, back to an outcome. */
+class FailedOutcome extends Error {
+  readonly outcome: Failure;
+  constructor(outcome: Failure) {
+    super(outcome.status);
+    this.outcome = outcome;
+  }
+}
+
+function misplaced(problem: Misplaced): never {
+  throw new Error(`the platform side sent a frame the app cannot place: ${problem.kind}`);
 }
 
 interface Waiter {
@@ -97,15 +103,25 @@ export class ScriptedApp {
   /** Calls sent with `soon`, with their outcomes, in the order answered. */
   readonly followUps: { readonly label: string; readonly outcome: Outcome }[] = [];
   readonly #script: { readonly [method: string]: EventScript };
-  readonly #replies = new Map<number, (outcome: Outcome) => void>();
+  readonly #endpoint: Endpoint;
   readonly #waiters = new Set<Waiter>();
   readonly #pendingFollowUps = new Set<Promise<void>>();
-  #nextSeq = 1;
 
   constructor(script: { readonly [method: string]: EventScript } = {}) {
     this.#script = { ...APP_SCRIPT, ...script };
     this.platform = new PlatformSide((bytes) => {
-      this.#receive(bytes);
+      this.#endpoint.receive(bytes);
+    });
+    this.#endpoint = new Endpoint({
+      sends: 'call',
+      deliver: (bytes) => {
+        this.platform.receive(bytes);
+      },
+      serve: (frame) => {
+        this.#answer(frame);
+      },
+      failure: (_frame, outcome) => new FailedOutcome(outcome),
+      misplaced,
     });
   }
 
@@ -190,7 +206,7 @@ export class ScriptedApp {
     await this.ok(webViews.create(webView, []));
     await this.ok(webSettings.create(settings, [webView]));
     for (const [setter, value] of Object.entries({ ...APP_SETTINGS, ...options.settings })) {
-      await this.ok(webSettings[setter as keyof typeof APP_SETTINGS](settings, [value]));
+      await this.ok(webSettings[setter as Setter](settings, [value]));
     }
     if (options.chromeClient === false) return { webView, settings, chromeClient: null };
     const chromeClient = 3;
@@ -219,21 +235,16 @@ export class ScriptedApp {
     target: number | null,
     args: readonly Value[],
   ): Promise<Outcome> {
-    const seq = this.#nextSeq++;
-    return new Promise((resolve) => {
-      this.#replies.set(seq, resolve);
-      this.platform.receive(encodeFrame({ type: 'call', seq, api, method, target, args }));
-    });
+    return this.#endpoint.request(api, method, target, args).then(
+      (value): Outcome => ({ status: 'ok', value }),
+      (error: unknown) => {
+        if (error instanceof FailedOutcome) return error.outcome;
+        throw error;
+      },
+    );
   }
 
-  #receive(bytes: Uint8Array): void {
-    const frame = decodeFrame(bytes);
-    if (frame.type === 'reply') {
-      const settle = this.#replies.get(frame.seq);
-      this.#replies.delete(frame.seq);
-      settle?.(frame.outcome);
-      return;
-    }
+  #answer(frame: RequestFrame): void {
     this.events.push(frame);
     const script = this.#script[frame.method];
     const answer = script === undefined ? null : script(frame, this);
@@ -243,7 +254,7 @@ export class ScriptedApp {
         : { status: 'ok', value: answer };
     // The answer crosses the boundary later, as a message does.
     queueMicrotask(() => {
-      this.platform.receive(encodeFrame({ type: 'reply', seq: frame.seq, outcome }));
+      this.#endpoint.reply(frame, outcome);
     });
     for (const waiter of [...this.#waiters]) {
       if (!waiter.matches(frame)) continue;
