@@ -24,7 +24,7 @@ export interface BenchResults {
   readonly targets: readonly TargetCheck[];
 }
 
-/** One of the targets, met or missed by this run (the bench reports, never fails, on it). */
+/** One of the bench's targets, met or missed by this run (the bench reports, never fails, on it). */
 export interface TargetCheck {
   readonly what: string;
   readonly limit: string;

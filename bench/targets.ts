@@ -12,7 +12,7 @@ export const AWAITED_START_CALL = 'FirebaseCore.initializeCore';
 
 const TARGET_KINDS: readonly string[] = ['confirm', 'geolocation'];
 
-/** The targets against this run's medians. */
+/** The bench's targets against this run's medians. */
 export function checkTargets(
   launch: LaunchResult,
   requests: RequestsResult,

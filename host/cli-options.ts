@@ -7,7 +7,7 @@ import {
   nonEmptyValue,
   quote,
   readOptions,
-  type OptionSpec,
+  type OptionDefinition,
 } from '../tools/command-options.ts';
 import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type PlatformFault } from './faults.ts';
@@ -87,7 +87,7 @@ const OPTIONS = [
     help: 'stop after MS milliseconds of run time; default: run until quit or end of input',
   },
   { name: 'help', value: null, help: 'show this text (also -h)' },
-] as const satisfies readonly (OptionSpec & { readonly help: string })[];
+] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
 
 export function usage(): string {
   const column = (text: string): string => text.padEnd(24);

@@ -7,7 +7,7 @@ export class UsageError extends Error {
 }
 
 /** One option a command takes, always written with two dashes. */
-export interface OptionSpec<Name extends string = string> {
+export interface OptionDefinition<Name extends string = string> {
   readonly name: Name;
   /** What the value stands for in messages (FILE, MS), or null for a switch. */
   readonly value: string | null;
@@ -55,13 +55,18 @@ export function nonEmptyValue(name: string, value: string): string {
 export function readOptions<Name extends string>(
   command: string,
   argv: readonly string[],
-  specs: readonly OptionSpec<Name>[],
+  definitions: readonly OptionDefinition<Name>[],
 ): GivenOptions<Name> {
-  const known = new Map<string, OptionSpec<Name>>(specs.map((spec) => [spec.name, spec]));
+  const known = new Map<string, OptionDefinition<Name>>(
+    definitions.map((definition) => [definition.name, definition]),
+  );
   const { tokens } = parseArgs({
     args: [...argv],
     options: Object.fromEntries(
-      specs.map((spec) => [spec.name, { type: spec.value === null ? 'boolean' : 'string' }]),
+      definitions.map((definition) => [
+        definition.name,
+        { type: definition.value === null ? 'boolean' : 'string' },
+      ]),
     ),
     strict: false,
     allowPositionals: true,
@@ -71,21 +76,23 @@ export function readOptions<Name extends string>(
   for (const token of tokens) {
     if (token.kind === 'option-terminator') throw stray(command, '--');
     if (token.kind === 'positional') throw stray(command, token.value);
-    const spec = known.get(token.name);
-    if (spec === undefined || !token.rawName.startsWith('--')) {
+    const definition = known.get(token.name);
+    if (definition === undefined || !token.rawName.startsWith('--')) {
       // A group of short options is one argument; name it as it was written.
       const written = token.rawName.startsWith('--') ? token.rawName : (argv[token.index] ?? '');
       throw new UsageError(`unknown option ${quote(written)}`);
     }
-    const name = spec.name;
+    const name = definition.name;
     if (values.has(name)) throw new UsageError(`--${name} is given more than once`);
-    if (spec.value === null) {
+    if (definition.value === null) {
       if (token.value !== undefined) throw new UsageError(`--${name} takes no value`);
       values.set(name, null);
       continue;
     }
     if (token.value === undefined || (!token.inlineValue && token.value.startsWith('--'))) {
-      throw new UsageError(`--${name} needs ${spec.needs ?? `a value (${spec.value})`}`);
+      throw new UsageError(
+        `--${name} needs ${definition.needs ?? `a value (${definition.value})`}`,
+      );
     }
     values.set(name, token.value);
   }
