@@ -38,8 +38,9 @@ import {
  *   .NET page says "Introduced in API Level 8". The other levels here are from memory.
  * - firebase.google.com's FirebaseAnalytics reference: static getInstance(Context) returning
  *   FirebaseAnalytics, and void logEvent(String, Bundle).
- * Beside these, a generated binding page on pub.dev gives Log.i as `static public int
- * i(java.lang.String, java.lang.String)`.
+ * The .NET binding pages of Log.Info and Log.Error give Log.i and Log.e as static
+ * `(Ljava/lang/String;Ljava/lang/String;)I`. The same pages confirm, for the members added
+ * later, WebView.setWebViewClient, the WebViewClient constructor and View.setVisibility.
  * Entries for which no page was looked up or found are marked where they stand.
  *
  * Methods are listed under the class that declares them, as the shim looks them up: Bundle's
@@ -250,7 +251,6 @@ export const ANDROID = {
   },
   log: {
     i: staticMethod('android.util.Log', 'i', [STRING, STRING], 'I', 1),
-    // No page found gives e()'s signature; Log's class page names Log.e() only in prose.
     e: staticMethod('android.util.Log', 'e', [STRING, STRING], 'I', 1),
   },
   // No reference page looked up for Bundle() or putString.
