@@ -39,8 +39,9 @@ import {
  * - firebase.google.com's FirebaseAnalytics reference: static getInstance(Context) returning
  *   FirebaseAnalytics, and void logEvent(String, Bundle).
  * The .NET binding pages of Log.Info and Log.Error give Log.i and Log.e as static
- * `(Ljava/lang/String;Ljava/lang/String;)I`. The same pages confirm, for the members added
- * later, WebView.setWebViewClient, the WebViewClient constructor and View.setVisibility.
+ * `(Ljava/lang/String;Ljava/lang/String;)I`. Their own .NET binding pages confirm the
+ * descriptors of WebView.setWebViewClient, the WebViewClient constructor and
+ * View.setVisibility, and give VISIBLE and GONE as 0 and 8.
  * Entries for which no page was looked up or found are marked where they stand.
  *
  * Methods are listed under the class that declares them, as the shim looks them up: Bundle's
