@@ -11,9 +11,8 @@ import {
   type HarnessLine,
   type ShimClasses,
 } from '../jvm/shim-harness.ts';
-import { OPENING_FRAMES } from '../support/invoker-frames.ts';
+import { NEW_WEB_VIEW, OPENING_FRAMES } from '../support/invoker-frames.ts';
 
-const CONTEXT = 'Landroid/content/Context;';
 const STRING = 'Ljava/lang/String;';
 const ENGINE_PAGE = 'file:///android_asset/engine/index.html';
 
@@ -73,25 +72,15 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     ]);
 
     // The fixed handles: -1 the activity, -2 the content root the activity shows.
-    const fixed = await harness.post(
-      {
-        id: 1,
-        op: 'new',
-        class: 'android.webkit.WebView',
-        params: [CONTEXT],
-        args: [{ handle: -1 }],
-        into: 1,
-      },
-      {
-        id: 2,
-        op: 'call',
-        class: 'android.view.ViewGroup',
-        target: -2,
-        method: 'removeView',
-        params: ['Landroid/view/View;'],
-        args: [{ handle: 1 }],
-      },
-    );
+    const fixed = await harness.post(NEW_WEB_VIEW, {
+      id: 2,
+      op: 'call',
+      class: 'android.view.ViewGroup',
+      target: -2,
+      method: 'removeView',
+      params: ['Landroid/view/View;'],
+      args: [{ handle: 1 }],
+    });
     assert.deepEqual(
       outline(fixed)
         .filter((line) => !line.includes('evaluateJavascript'))
@@ -393,14 +382,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     async function withClient(): Promise<ShimHarness> {
       const { harness } = await created();
       const lines = await harness.post(
-        {
-          id: 1,
-          op: 'new',
-          class: 'android.webkit.WebView',
-          params: [CONTEXT],
-          args: [{ handle: -1 }],
-          into: 1,
-        },
+        NEW_WEB_VIEW,
         {
           id: 2,
           op: 'new',

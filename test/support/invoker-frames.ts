@@ -5,15 +5,18 @@ import type { ToJava } from '../../device/invoker/frames.ts';
  * send exactly these, and the shim must take exactly these, so both halves are tested
  * against one copy of the contract.
  */
+/** Frame 1: a WebView for the activity (handle -1), held under handle 1. */
+export const NEW_WEB_VIEW: ToJava = {
+  id: 1,
+  op: 'new',
+  class: 'android.webkit.WebView',
+  params: ['Landroid/content/Context;'],
+  args: [{ handle: -1 }],
+  into: 1,
+};
+
 export const OPENING_FRAMES: readonly ToJava[] = [
-  {
-    id: 1,
-    op: 'new',
-    class: 'android.webkit.WebView',
-    params: ['Landroid/content/Context;'],
-    args: [{ handle: -1 }],
-    into: 1,
-  },
+  NEW_WEB_VIEW,
   {
     id: 2,
     op: 'call',
