@@ -9,13 +9,17 @@ import type { TraceRecord } from '../../host/trace.ts';
 
 const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
 
-function korvana(args: readonly string[]): {
+function korvana(
+  args: readonly string[],
+  cwd?: string,
+): {
   status: number | null;
   stdout: string;
   stderr: string;
 } {
   const result = spawnSync(process.execPath, [BIN, ...args], {
     encoding: 'utf8',
+    ...(cwd === undefined ? {} : { cwd }),
     input: '',
     timeout: 60_000,
   });
@@ -65,6 +69,14 @@ describe('the korvana command', () => {
       (record) => record.kind === 'request' && record.url === 'https://korvana.example/',
     );
     assert.equal(gets.length, 1);
+  });
+
+  test('runs the same from any folder', () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), 'korvana-elsewhere-'));
+    const { status, stdout, stderr } = korvana(['--exit-after', '3000'], elsewhere);
+    assert.equal(status, 0);
+    assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
+    assert.doesNotMatch(stdout + stderr, /uncaught/);
   });
 
   test('an analytics side answering errors gives the one debug line for the screen view', () => {
