@@ -1,8 +1,9 @@
 import {
-  problemWith,
+  conforms,
+  explain,
+  fits,
   t,
   type Infer,
-  type InferAll,
   type Schema,
 } from '../../platform/channels/protocol/schema.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
@@ -26,18 +27,18 @@ export type JavaValue = Infer<typeof javaValue>;
  * handles, strings and numbers as they are.
  */
 const CHROME_ARGS = {
-  onProgressChanged: [handleRef, t.int],
-  onShowFileChooser: [handleRef, handleRef, handleRef],
-  onPermissionRequest: [handleRef],
-  onShowCustomView: [handleRef, handleRef],
-  onHideCustomView: [],
-  onGeolocationPermissionsShowPrompt: [t.string, handleRef],
-  onGeolocationPermissionsHidePrompt: [],
-  onJsAlert: [handleRef, t.string, t.string, handleRef],
-  onJsConfirm: [handleRef, t.string, t.string, handleRef],
-  onJsPrompt: [handleRef, t.string, t.string, t.nullable(t.string), handleRef],
-  onConsoleMessage: [handleRef],
-} as const satisfies { readonly [method: string]: readonly Schema[] };
+  onProgressChanged: t.tuple(handleRef, t.int),
+  onShowFileChooser: t.tuple(handleRef, handleRef, handleRef),
+  onPermissionRequest: t.tuple(handleRef),
+  onShowCustomView: t.tuple(handleRef, handleRef),
+  onHideCustomView: t.tuple(),
+  onGeolocationPermissionsShowPrompt: t.tuple(t.string, handleRef),
+  onGeolocationPermissionsHidePrompt: t.tuple(),
+  onJsAlert: t.tuple(handleRef, t.string, t.string, handleRef),
+  onJsConfirm: t.tuple(handleRef, t.string, t.string, handleRef),
+  onJsPrompt: t.tuple(handleRef, t.string, t.string, t.nullable(t.string), handleRef),
+  onConsoleMessage: t.tuple(handleRef),
+} as const satisfies { readonly [method: string]: Schema };
 
 export type ChromeCallback = keyof typeof CHROME_ARGS;
 
@@ -57,7 +58,7 @@ export type ChromeEvent = {
     readonly event: 'chrome';
     readonly client: number;
     readonly method: M;
-    readonly args: InferAll<(typeof CHROME_ARGS)[M]>;
+    readonly args: Infer<(typeof CHROME_ARGS)[M]>;
   };
 }[ChromeCallback];
 
@@ -91,30 +92,22 @@ interface Numbered {
   readonly id: number;
 }
 
-export type NewFrame = Numbered & {
-  readonly op: 'new';
+/** A constructor or method by its class and exact parameter types, with its arguments. */
+interface Invocation extends Numbered {
   readonly class: string;
   readonly params: readonly string[];
   readonly args: readonly JavaValue[];
+  /** The handle a reference result is held under. */
   readonly into?: number;
-};
-export type CallFrame = Numbered & {
+}
+
+export type NewFrame = Invocation & { readonly op: 'new' };
+export type CallFrame = Invocation & {
   readonly op: 'call';
-  readonly class: string;
   readonly target: number;
   readonly method: string;
-  readonly params: readonly string[];
-  readonly args: readonly JavaValue[];
-  readonly into?: number;
 };
-export type StaticFrame = Numbered & {
-  readonly op: 'static';
-  readonly class: string;
-  readonly method: string;
-  readonly params: readonly string[];
-  readonly args: readonly JavaValue[];
-  readonly into?: number;
-};
+export type StaticFrame = Invocation & { readonly op: 'static'; readonly method: string };
 export type FieldFrame = Numbered & {
   readonly op: 'field';
   readonly class: string;
@@ -151,22 +144,22 @@ export function parseFromJava(text: string): FromJava {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new MalformedFrameError('not a JSON object', text);
   }
-  const value = json as Value;
-  const check = (schema: Schema): void => {
-    const problem = problemWith(schema, value, 'frame');
-    if (problem !== null) throw new MalformedFrameError(problem, text);
+  const refuse = (schema: Schema): never => {
+    throw new MalformedFrameError(explain(schema, json as Value, 'frame'), text);
   };
-  if ('event' in json) {
-    const kind = json.event;
-    const schema = kind === 'chrome' ? chromeEvent : kind === 'back' ? backEvent : lifecycleEvent;
-    check(schema);
-    if (kind === 'chrome') checkChromeArgs(value as unknown as RawChromeEvent, text);
-    return { kind: 'event', event: value as unknown as InvokerEvent };
+  if (!('event' in json)) {
+    const answer = 'error' in json ? errorAnswer : valueAnswer;
+    if (!conforms(answer, json)) return refuse(answer);
+    if (json.id < 0) throw new MalformedFrameError('frame.id must not be negative', text);
+    return { kind: 'answer', answer: json };
   }
-  check('error' in json ? errorAnswer : valueAnswer);
-  const answer = value as unknown as Answer;
-  if (answer.id < 0) throw new MalformedFrameError('frame.id must not be negative', text);
-  return { kind: 'answer', answer };
+  if (json.event === 'chrome') {
+    if (!conforms(chromeEvent, json)) return refuse(chromeEvent);
+    return { kind: 'event', event: checkedChromeEvent(json, text) };
+  }
+  const event = json.event === 'back' ? backEvent : lifecycleEvent;
+  if (!conforms(event, json)) return refuse(event);
+  return { kind: 'event', event: json };
 }
 
 export function isHandleRef(value: JavaValue | undefined): value is HandleRef {
@@ -179,20 +172,16 @@ function isChromeCallback(method: string): method is ChromeCallback {
   return Object.hasOwn(CHROME_ARGS, method);
 }
 
-function checkChromeArgs(event: RawChromeEvent, text: string): void {
+/** A chrome event whose arguments fit its call-back's, in Android's order. */
+function checkedChromeEvent(event: RawChromeEvent, text: string): ChromeEvent {
   const { method, args } = event;
   if (!isChromeCallback(method)) {
     throw new MalformedFrameError(`frame.method "${method}" is no forwarded call-back`, text);
   }
-  const schemas: readonly Schema[] = CHROME_ARGS[method];
-  if (args.length !== schemas.length) {
-    throw new MalformedFrameError(
-      `${method} takes ${schemas.length} arguments, not ${args.length}`,
-      text,
-    );
+  const schema: Schema = CHROME_ARGS[method];
+  if (!fits(schema, args)) {
+    throw new MalformedFrameError(`${method}: ${explain(schema, args, 'frame.args')}`, text);
   }
-  for (const [index, schema] of schemas.entries()) {
-    const problem = problemWith(schema, args[index] as Value, `frame.args[${index}]`);
-    if (problem !== null) throw new MalformedFrameError(`${method}: ${problem}`, text);
-  }
+  // The tuple fits the call-back's arguments, which is what ChromeEvent says of them.
+  return event as ChromeEvent;
 }
