@@ -27,13 +27,19 @@ export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserv
   });
   log = new AndroidLog(invoker);
   const androidLog = log;
-  const resources = await invoker.callForObject(ANDROID.context.getResources, ACTIVITY, []);
-  const packageName = await invoker.call(ANDROID.context.getPackageName, ACTIVITY, []);
+  // Java answers in order whatever is waiting, so what the launch reads goes out together:
+  // one wait for the bridge's round trips instead of one wait for each.
+  const [resources, packageName] = await Promise.all([
+    invoker.callForObject(ANDROID.context.getResources, ACTIVITY, []),
+    invoker.call(ANDROID.context.getPackageName, ACTIVITY, []),
+  ]);
   if (resources === null || typeof packageName !== 'string') {
     throw new TypeError('the activity has no resources or no package name');
   }
-  const device = await deviceSnapshot(invoker, resources);
-  const analytics = await findAnalytics(invoker);
+  const [device, analytics] = await Promise.all([
+    deviceSnapshot(invoker, resources),
+    findAnalytics(invoker),
+  ]);
 
   const engine = new Engine({
     device,

@@ -29,18 +29,11 @@ export async function deviceSnapshot(
   let darkMode = false;
   if (configuration !== null) {
     try {
-      const uiMode = await intOf(
-        invoker.field(ANDROID.configuration.uiMode, configuration),
-        'uiMode',
-      );
-      const mask = await intOf(
-        invoker.field(ANDROID.configuration.UI_MODE_NIGHT_MASK),
-        'UI_MODE_NIGHT_MASK',
-      );
-      const night = await intOf(
-        invoker.field(ANDROID.configuration.UI_MODE_NIGHT_YES),
-        'UI_MODE_NIGHT_YES',
-      );
+      const [uiMode, mask, night] = await Promise.all([
+        intOf(invoker.field(ANDROID.configuration.uiMode, configuration), 'uiMode'),
+        intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_MASK), 'UI_MODE_NIGHT_MASK'),
+        intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_YES), 'UI_MODE_NIGHT_YES'),
+      ]);
       darkMode = (uiMode & mask) === night;
     } finally {
       await invoker.release(configuration);
