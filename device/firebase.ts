@@ -4,6 +4,7 @@ import {
   SETTING_NAMES,
   type SettingName,
 } from '../common/firebase/settings.ts';
+import { FirebaseApps } from '../common/firebase/apps.ts';
 import { FIREBASE_DEFAULT_APP_NAME } from '../platform/channels/protocol/constants.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
@@ -46,13 +47,11 @@ export async function findAnalytics(invoker: Invoker): Promise<HandleRef | null>
  * Analytics, so every event is answered "missing" and the app goes on without it.
  */
 export function serveFirebase(platform: PlatformSide, options: DeviceFirebaseOptions): void {
-  const apps = new Map<string, FirebaseOptions>();
+  const apps = new FirebaseApps();
   platform.handle('FirebaseCore', {
     initializeCore: async () => {
-      if (!apps.has(FIREBASE_DEFAULT_APP_NAME)) {
-        apps.set(FIREBASE_DEFAULT_APP_NAME, await readDefaultApp(options));
-      }
-      return [...apps].map(([name, app]) => ({ name, options: app }));
+      if (!apps.hasDefault) apps.addDefault(await readDefaultApp(options));
+      return apps.list();
     },
   });
   const { analytics, invoker } = options;
@@ -62,12 +61,7 @@ export function serveFirebase(platform: PlatformSide, options: DeviceFirebaseOpt
   }
   platform.handle('Analytics', {
     logEvent: async (_target, [app, name, params]) => {
-      if (!apps.has(app)) {
-        throw new HostError(
-          'no-app',
-          `no Firebase app named ${JSON.stringify(app)} exists; start Firebase first`,
-        );
-      }
+      apps.require(app);
       const bundle = params === null ? null : await bundleOf(invoker, params);
       try {
         await invoker.call(ANDROID.analytics.logEvent, analytics, [name, bundle]);

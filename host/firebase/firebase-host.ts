@@ -1,3 +1,4 @@
+import { FirebaseApps } from '../../common/firebase/apps.ts';
 import { FIREBASE_DEFAULT_APP_NAME } from '../../platform/channels/protocol/constants.ts';
 import type { FirebaseOptions } from '../../platform/channels/protocol/table.ts';
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
@@ -39,7 +40,7 @@ export class FirebaseHost {
   readonly #resources: string;
   readonly #fault: PlatformFault | null;
   readonly #print: (line: string) => void;
-  readonly #apps = new Map<string, FirebaseOptions>();
+  readonly #apps: FirebaseApps;
   readonly #events: AnalyticsEvent[] = [];
 
   constructor(options: FirebaseHostOptions) {
@@ -47,9 +48,7 @@ export class FirebaseHost {
     this.#resources = options.resources;
     this.#fault = options.fault;
     this.#print = options.print;
-    if (options.existingDefaultApp !== undefined) {
-      this.#apps.set(FIREBASE_DEFAULT_APP_NAME, options.existingDefaultApp);
-    }
+    this.#apps = new FirebaseApps(options.existingDefaultApp);
   }
 
   /** Every analytics event received so far, in order of arrival. */
@@ -90,12 +89,12 @@ export class FirebaseHost {
   }
 
   #initializeCore(): { name: string; options: FirebaseOptions }[] {
-    if (!this.#apps.has(FIREBASE_DEFAULT_APP_NAME)) {
-      this.#apps.set(FIREBASE_DEFAULT_APP_NAME, this.#createDefaultApp());
+    if (!this.#apps.hasDefault) {
+      this.#apps.addDefault(this.#createDefaultApp());
     } else {
       this.#note(`default app ${FIREBASE_DEFAULT_APP_NAME} already exists; resources not read`);
     }
-    return [...this.#apps].map(([name, options]) => ({ name, options }));
+    return this.#apps.list();
   }
 
   #createDefaultApp(): FirebaseOptions {
@@ -125,12 +124,7 @@ export class FirebaseHost {
   }
 
   #logEvent(app: string, name: string, params: EventParams | null): null {
-    if (!this.#apps.has(app)) {
-      throw new HostError(
-        'no-app',
-        `no Firebase app named ${JSON.stringify(app)} exists; start Firebase first`,
-      );
-    }
+    this.#apps.require(app);
     const event: AnalyticsEvent = { app, name, params };
     this.#events.push(event);
     this.#trace.write({ kind: 'analytics', app, name, params });
