@@ -1,5 +1,5 @@
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
-import { InstanceTable } from './instance-table.ts';
+import { InstanceTable } from '../../common/instance-table.ts';
 
 /** A request for protected resources that waits for the app's answer. */
 export interface PendingPermission {

@@ -16,7 +16,7 @@ import {
   type WebViewState,
 } from './chromium-web-view.ts';
 import { FirstLoadPhases } from './first-load-phases.ts';
-import { InstanceTable } from './instance-table.ts';
+import { InstanceTable } from '../../common/instance-table.ts';
 import { extraHeaders, loadableUrl } from './load-request.ts';
 import { phoneContextOptions } from './phone.ts';
 import { PlatformObjects } from './platform-objects.ts';

@@ -1,4 +1,4 @@
-import { HostError } from '../../platform/channels/protocol/host-error.ts';
+import { HostError } from '../platform/channels/protocol/host-error.ts';
 
 /** The objects of one api, addressed by their instance ids. */
 export class InstanceTable<T> {
