@@ -1,22 +1,23 @@
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
 
 import { buildApk, type ApkOptions } from './build-apk.ts';
 import { ApkBuildError } from './tools.ts';
-import { messageOf } from '../../platform/channels/protocol/error-text.ts';
+import { nonEmptyValue, readOptions, UsageError } from '../command-options.ts';
 
 const USAGE = 'usage: npm run apk [-- --engine DIR] [--out FILE]';
 
+const OPTIONS = [
+  { name: 'engine', value: 'DIR', needs: 'a folder' },
+  { name: 'out', value: 'FILE' },
+] as const;
+
 function options(argv: readonly string[]): ApkOptions {
-  const { values } = parseArgs({
-    args: [...argv],
-    options: { engine: { type: 'string' }, out: { type: 'string' } },
-    strict: true,
-    allowPositionals: false,
-  });
+  const given = readOptions('npm run apk', argv, OPTIONS);
+  const engine = given.text('engine');
+  const out = given.text('out');
   return {
-    ...(values.engine === undefined ? {} : { engine: resolve(values.engine) }),
-    ...(values.out === undefined ? {} : { out: resolve(values.out) }),
+    ...(engine === null ? {} : { engine: resolve(nonEmptyValue('engine', engine)) }),
+    ...(out === null ? {} : { out: resolve(nonEmptyValue('out', out)) }),
     progress: (line) => console.log(`apk: ${line}`),
   };
 }
@@ -26,8 +27,9 @@ try {
   try {
     parsed = options(process.argv.slice(2));
   } catch (error) {
-    console.error(`apk: ${messageOf(error)}\n${USAGE}`);
-    process.exit(2);
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`apk: ${error.message}\n${USAGE}`);
+    process.exit(error.exitCode);
   }
   await buildApk(parsed);
 } catch (error) {
