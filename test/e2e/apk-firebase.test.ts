@@ -1,19 +1,19 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { androidString, firebaseValues } from '../../tools/apk/firebase-values.ts';
 import { ApkBuildError } from '../../tools/apk/tools.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
 /** An app module with only app_name in res/values, and, when given, a google-services.json. */
 function appModule(googleServices: string | null): string {
-  const module = mkdtempSync(join(tmpdir(), 'korvana-module-'));
+  const module = temporaryFolder('korvana-module-');
   const values = join(module, 'src/main/res/values');
   mkdirSync(values, { recursive: true });
   writeFileSync(
@@ -26,13 +26,13 @@ function appModule(googleServices: string | null): string {
 
 describe("the APK's Firebase settings", () => {
   test('res/values with the settings needs nothing generated', () => {
-    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    const into = temporaryFolder('korvana-generated-');
     assert.equal(firebaseValues(join(ROOT, 'android/app/src/main/res'), into), null);
   });
 
   test('google-services.json becomes string resources that aapt2 compiles', () => {
     const example = readFileSync(join(ROOT, 'android/app/google-services.json.example'), 'utf8');
-    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    const into = temporaryFolder('korvana-generated-');
     const folder = firebaseValues(appModule(example), into);
     assert.equal(folder, into);
     const xml = readFileSync(join(into, 'values/google-services.xml'), 'utf8');
@@ -56,7 +56,7 @@ describe("the APK's Firebase settings", () => {
   });
 
   test('no settings anywhere fails the build with one line', () => {
-    const into = mkdtempSync(join(tmpdir(), 'korvana-generated-'));
+    const into = temporaryFolder('korvana-generated-');
     assert.throws(
       () => firebaseValues(appModule(null), into),
       (error: unknown) =>

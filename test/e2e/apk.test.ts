@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN = join(ROOT, 'tools/apk/main.ts');
@@ -55,7 +55,7 @@ const CONFIG_CHANGES = {
 };
 
 describe('npm run apk', () => {
-  const work = mkdtempSync(join(tmpdir(), 'korvana-apk-test-'));
+  const work = temporaryFolder('korvana-apk-test-');
   const home = join(work, 'home');
   const env = { ...process.env, HOME: home };
   const out = join(work, 'korvana.apk');

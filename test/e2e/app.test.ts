@@ -1,6 +1,5 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
@@ -17,6 +16,7 @@ import {
   type SeenEvent,
 } from '../support/boundary-cases.ts';
 import { isPhase, outline, recordOf, startHost } from '../support/host-run.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const PNG_SIGNATURE = '89504e470d0a1a0a';
 
@@ -81,7 +81,7 @@ describe('the app on the local host', () => {
         trace.records.filter((record) => record.kind === 'uncaught'),
         [],
       );
-      const shot = join(mkdtempSync(join(tmpdir(), 'korvana-')), 'screen.png');
+      const shot = join(temporaryFolder('korvana-'), 'screen.png');
       await host.screenshot(shot);
       assert.equal(readFileSync(shot).subarray(0, 8).toString('hex'), PNG_SIGNATURE);
     } finally {

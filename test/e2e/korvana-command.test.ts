@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { TraceRecord } from '../../host/trace.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
 
@@ -32,7 +32,7 @@ function traced(args: readonly string[]): {
   records: TraceRecord[];
   dir: string;
 } {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-cli-'));
+  const dir = temporaryFolder('korvana-cli-');
   const file = join(dir, 'trace.jsonl');
   const result = korvana(['--trace', file, ...args]);
   const lines = readFileSync(file, 'utf8').split('\n');
@@ -42,7 +42,7 @@ function traced(args: readonly string[]): {
 
 describe('the korvana command', () => {
   test('shows the demo site, labels the app and reports the launch', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'korvana-shot-'));
+    const dir = temporaryFolder('korvana-shot-');
     const shot = join(dir, 'screen.png');
     const { status, stdout, records } = traced(['--screenshot', shot, '--exit-after', '3000']);
     assert.equal(status, 0);
@@ -72,7 +72,7 @@ describe('the korvana command', () => {
   });
 
   test('runs the same from any folder', () => {
-    const elsewhere = mkdtempSync(join(tmpdir(), 'korvana-elsewhere-'));
+    const elsewhere = temporaryFolder('korvana-elsewhere-');
     const { status, stdout, stderr } = korvana(['--exit-after', '3000'], elsewhere);
     assert.equal(status, 0);
     assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
@@ -93,7 +93,7 @@ describe('the korvana command', () => {
   });
 
   test('resources without Firebase settings show no frame and say what is missing', () => {
-    const empty = mkdtempSync(join(tmpdir(), 'korvana-res-'));
+    const empty = temporaryFolder('korvana-res-');
     const { status, stdout, records } = traced(['--resources', empty, '--exit-after', '1000']);
     assert.equal(status, 0);
     assert.equal(

@@ -1,6 +1,4 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
@@ -16,6 +14,7 @@ import {
   type CallLine,
   type HarnessLine,
 } from '../jvm/shim-harness.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const EVALUATE = 'android.webkit.WebView.evaluateJavascript';
 
@@ -24,7 +23,7 @@ describe('the engine bundle in Chromium with the JVM-run shim as its korvanaBrid
   let harness: ShimHarness;
   let engine: string;
   before(async () => {
-    engine = mkdtempSync(join(tmpdir(), 'korvana-engine-'));
+    engine = temporaryFolder('korvana-engine-');
     await buildEngine(engine);
     harness = ShimHarness.start(buildShimClasses());
     browser = await launchChromium();

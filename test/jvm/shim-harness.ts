@@ -1,11 +1,11 @@
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, readdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { parseFromJava, type FromJava } from '../../device/invoker/frames.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 /**
  * The shim's DEX turned back into JVM classes, the recording fakes of Android it runs
@@ -47,7 +47,7 @@ export function javaSources(folder: string): string[] {
 
 /** Assembles the smali, turns the DEX into a jar, and compiles the fakes and the harness. */
 export function buildShimClasses(): ShimClasses {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-shim-jvm-'));
+  const dir = temporaryFolder('korvana-shim-jvm-');
   const dex = join(dir, 'classes.dex');
   const jar = join(dir, 'shim.jar');
   const fakes = join(dir, 'fakes');

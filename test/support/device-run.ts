@@ -1,5 +1,4 @@
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
@@ -9,6 +8,7 @@ import { readStringResources } from '../../host/firebase/string-resources.ts';
 import { buildEngine } from '../../tools/engine/build.ts';
 import type { BoundaryRecord } from './device-engine-traced.ts';
 import { JavaDouble, type JavaDoubleOptions } from './java-double.ts';
+import { temporaryFolder } from './temporary-folder.ts';
 
 export const RES_VALUES = new URL('../../android/app/src/main/res/values/', import.meta.url);
 
@@ -31,7 +31,7 @@ export interface EngineBuilds {
 
 /** Builds both engine pages once, into a folder of their own. */
 export async function buildEngines(): Promise<EngineBuilds> {
-  const root = mkdtempSync(join(tmpdir(), 'korvana-engine-'));
+  const root = temporaryFolder('korvana-engine-');
   const shipped = join(root, 'shipped');
   const traced = join(root, 'traced');
   await buildEngine(shipped);

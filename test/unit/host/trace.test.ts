@@ -1,13 +1,13 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { test } from 'node:test';
 
 import { Trace } from '../../../host/trace.ts';
+import { temporaryFolder } from '../../support/temporary-folder.ts';
 
 test('the file gets every line at once; memory keeps only the phases unless asked for all', async () => {
-  const file = join(mkdtempSync(join(tmpdir(), 'trace-')), 'trace.jsonl');
+  const file = join(temporaryFolder('trace-'), 'trace.jsonl');
   const trace = new Trace({ keepAll: false });
   trace.toFile(file);
   const loaded = trace.waitFor((record) => record.kind === 'phase' && record.name === 'load', 1000);
