@@ -178,6 +178,19 @@ export class Invoker {
     });
   }
 
+  /** A last call on an object, then `release`, whether or not the call failed. */
+  async callAndRelease(
+    member: JavaMethod,
+    target: HandleRef,
+    args: readonly JavaValue[],
+  ): Promise<void> {
+    try {
+      await this.call(member, target, args);
+    } finally {
+      await this.release(target);
+    }
+  }
+
   /** `release`: Java forgets the handle. */
   async release(handle: HandleRef): Promise<void> {
     await this.#send({ op: 'release', handle: handle.handle });

@@ -161,8 +161,7 @@ export class ChromeEvents {
         };
         await this.#untilAnswered(ask, async () => {
           const pending = this.#objects.permissionRequests.take(id);
-          await invoker.call(ANDROID.permissionRequest.deny, pending, []);
-          await invoker.release(pending);
+          await invoker.callAndRelease(ANDROID.permissionRequest.deny, pending, []);
         });
         return;
       }
@@ -174,8 +173,11 @@ export class ChromeEvents {
           () => events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
           async () => {
             const pending = this.#objects.geolocationPrompts.take(id);
-            await invoker.call(ANDROID.geolocationCallback.invoke, pending, [origin, false, false]);
-            await invoker.release(pending);
+            await invoker.callAndRelease(ANDROID.geolocationCallback.invoke, pending, [
+              origin,
+              false,
+              false,
+            ]);
           },
         );
         return;
@@ -190,8 +192,11 @@ export class ChromeEvents {
           () => events.onShowCustomView(client, [viewId, callbackId]),
           async () => {
             const pending = this.#objects.customViewCallbacks.take(callbackId);
-            await invoker.call(ANDROID.customViewCallback.onCustomViewHidden, pending, []);
-            await invoker.release(pending);
+            await invoker.callAndRelease(
+              ANDROID.customViewCallback.onCustomViewHidden,
+              pending,
+              [],
+            );
           },
         );
         return;

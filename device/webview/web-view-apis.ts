@@ -2,7 +2,7 @@ import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
 import { ANDROID } from '../api/android-api.ts';
-import { ACTIVITY, BRIDGE, type HandleRef } from '../invoker/frames.ts';
+import { ACTIVITY, BRIDGE } from '../invoker/frames.ts';
 import type { Invoker } from '../invoker/invoker.ts';
 import type { WebViewObjects } from './web-view-objects.ts';
 
@@ -34,11 +34,9 @@ export function serveWebViewApis(
       // Without a client Android hands every link the user follows to another app; the
       // plain client keeps the site's navigation inside this WebView, as on the local host.
       const client = await invoker.create(ANDROID.webViewClient.new, []);
-      try {
-        await invoker.call(ANDROID.webView.setWebViewClient, webView, [client]);
-      } finally {
-        await invoker.release(client);
-      }
+      await invoker
+        .call(ANDROID.webView.setWebViewClient, webView, [client])
+        .finally(() => invoker.release(client));
       return null;
     },
     setWebChromeClient: async (target, [clientId]) => {
@@ -91,22 +89,15 @@ export function serveWebViewApis(
       return null;
     },
   });
-  const answered = async (handle: HandleRef, answer: Promise<unknown>): Promise<null> => {
-    try {
-      await answer;
-    } finally {
-      await invoker.release(handle);
-    }
-    return null;
-  };
   platform.handle('PermissionRequest', {
-    deny: (target) => {
+    deny: async (target) => {
       const request = objects.permissionRequests.take(target);
-      return answered(request, invoker.call(ANDROID.permissionRequest.deny, request, []));
+      await invoker.callAndRelease(ANDROID.permissionRequest.deny, request, []);
+      return null;
     },
   });
   platform.handle('GeolocationPermissionsCallback', {
-    invoke: (target, [origin, allow, retain]) => {
+    invoke: async (target, [origin, allow, retain]) => {
       const prompt = objects.geolocationPrompts.get(target);
       if (origin !== prompt.origin) {
         throw new HostError(
@@ -115,19 +106,19 @@ export function serveWebViewApis(
         );
       }
       objects.geolocationPrompts.take(target);
-      return answered(
-        prompt,
-        invoker.call(ANDROID.geolocationCallback.invoke, prompt, [origin, allow, retain]),
-      );
+      await invoker.callAndRelease(ANDROID.geolocationCallback.invoke, prompt, [
+        origin,
+        allow,
+        retain,
+      ]);
+      return null;
     },
   });
   platform.handle('CustomViewCallback', {
-    onCustomViewHidden: (target) => {
+    onCustomViewHidden: async (target) => {
       const callback = objects.customViewCallbacks.take(target);
-      return answered(
-        callback,
-        invoker.call(ANDROID.customViewCallback.onCustomViewHidden, callback, []),
-      );
+      await invoker.callAndRelease(ANDROID.customViewCallback.onCustomViewHidden, callback, []);
+      return null;
     },
   });
 }
