@@ -5,8 +5,8 @@ import type { NativeView } from '../screen.ts';
 import type { SiteRouter } from '../site/site-router.ts';
 import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';
+import { watchPage } from '../activity/page-watch.ts';
 import { parseBridgeMessage } from './bridge-messages.ts';
-import { forwardConsoleMessage } from './console-messages.ts';
 import { CustomViews } from './custom-views.ts';
 import { answerFileChooser } from './file-choosers.ts';
 import type { FirstLoadPhases } from './first-load-phases.ts';
@@ -225,9 +225,7 @@ export class ChromiumWebView {
     page.on('filechooser', (chooser) => {
       this.#guard('file chooser', answerFileChooser(env, chooser));
     });
-    page.on('console', (message) => {
-      forwardConsoleMessage(env, message);
-    });
+    watchPage(env, this.#session, this.#shared.trace);
     page.once('crash', () => {
       this.#shared.rendererGone();
     });

@@ -1,17 +1,27 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { test } from 'node:test';
+import { describe, test } from 'node:test';
 
+import { TraceFileError, type LineSink } from '../../../host/activity/trace-file.ts';
 import { Trace } from '../../../host/trace.ts';
 import { temporaryFolder } from '../../support/temporary-folder.ts';
 
-test('the file gets every line at once; memory keeps only the phases unless asked for all', async () => {
+const linesOf = (text: string): unknown[] => {
+  const lines = text.split('\n');
+  assert.equal(lines.pop(), '', 'the file ends with a whole line');
+  return lines.map((line) => JSON.parse(line) as unknown);
+};
+
+test('the file gets every line at once, timed; memory keeps only the phases unless asked for all', async () => {
   const file = join(temporaryFolder('trace-'), 'trace.jsonl');
-  const trace = new Trace({ keepAll: false });
+  let now = 10.04;
+  const trace = new Trace({ keepAll: false, clock: () => now });
   trace.toFile(file);
   const loaded = trace.waitFor((record) => record.kind === 'phase' && record.name === 'load', 1000);
   trace.write({ kind: 'log', line: 'one' });
+  now = 12.36;
   trace.write({ kind: 'phase', name: 'load', ms: 1.5 });
   trace.write({
     kind: 'call',
@@ -23,24 +33,129 @@ test('the file gets every line at once; memory keeps only the phases unless aske
   });
   assert.deepEqual(await loaded, { kind: 'phase', name: 'load', ms: 1.5 });
   assert.deepEqual(trace.records, [{ kind: 'phase', name: 'load', ms: 1.5 }]);
-  const lines = readFileSync(file, 'utf8').split('\n');
-  assert.equal(lines.pop(), '');
-  assert.deepEqual(
-    lines.map((line) => JSON.parse(line) as unknown),
-    [
-      { kind: 'log', line: 'one' },
-      { kind: 'phase', name: 'load', ms: 1.5 },
-      {
-        kind: 'call',
-        seq: 1,
-        api: 'WebView',
-        method: 'postUrl',
-        target: 1,
-        args: [{ bytes: 2, base64: 'AQI=' }],
-      },
-    ],
-  );
+  assert.deepEqual(linesOf(readFileSync(file, 'utf8')), [
+    { ms: 10, kind: 'log', line: 'one' },
+    // A phase keeps the time it was reached.
+    { ms: 1.5, kind: 'phase', name: 'load' },
+    {
+      ms: 12.4,
+      kind: 'call',
+      seq: 1,
+      api: 'WebView',
+      method: 'postUrl',
+      target: 1,
+      args: [{ bytes: 2, base64: 'AQI=' }],
+    },
+  ]);
   trace.close();
   assert.equal(await trace.waitFor((record) => record.kind === 'host', 10), null);
   assert.equal(new Trace().records.length, 0);
+});
+
+describe('a trace file that is not a regular file is refused at once', () => {
+  const folder = temporaryFolder('trace-kinds-');
+  const fifo = join(folder, 'fifo');
+  execFileSync('mkfifo', [fifo]);
+  const linked = join(folder, 'to-fifo');
+  symlinkSync(fifo, linked);
+  const cases = [
+    {
+      path: '/dev/full',
+      problem: /it is a character device; the trace is written only to a regular file/,
+    },
+    // With no reader, opening a FIFO for writing would block the run for ever.
+    { path: fifo, problem: /it is a FIFO \(named pipe\) with no reader/ },
+    { path: linked, problem: /it is a FIFO \(named pipe\) with no reader/ },
+    { path: folder, problem: /EISDIR/ },
+  ];
+  for (const { path, problem } of cases) {
+    test(path.replace(folder, '<folder>'), () => {
+      const trace = new Trace();
+      assert.throws(
+        () => {
+          trace.toFile(path);
+        },
+        (error: unknown) => error instanceof TraceFileError && problem.test(error.message),
+      );
+    });
+  }
+
+  test('a regular file is emptied, through a symbolic link too', () => {
+    const file = join(folder, 'old.jsonl');
+    writeFileSync(file, 'an older run\n');
+    const link = join(folder, 'to-old');
+    symlinkSync(file, link);
+    const trace = new Trace({ clock: () => 1 });
+    trace.toFile(link);
+    trace.write({ kind: 'host', line: 'new' });
+    trace.close();
+    assert.deepEqual(linesOf(readFileSync(file, 'utf8')), [{ ms: 1, kind: 'host', line: 'new' }]);
+  });
+});
+
+/** A file that takes `room` bytes in all, then takes part of a write, then fails as a full disk. */
+function fillingSink(room: number): LineSink & { readonly text: () => string } {
+  let bytes = Buffer.alloc(0);
+  return {
+    write: (chunk) => {
+      const left = room - bytes.length;
+      if (left <= 0)
+        throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+          code: 'ENOSPC',
+        });
+      const taken = Buffer.from(chunk.subarray(0, left));
+      bytes = Buffer.concat([bytes, taken]);
+      return taken.length;
+    },
+    truncate: (length) => {
+      bytes = bytes.subarray(0, length);
+    },
+    close: () => undefined,
+    text: () => bytes.toString(),
+  };
+}
+
+describe('a file that fills up mid-run', () => {
+  const record = { kind: 'log', line: 'x'.repeat(20) } as const;
+  const lineLength = `${JSON.stringify({ ms: 0, ...record })}\n`.length;
+  const cases = [
+    { room: lineLength * 2 + 7, whole: 2, what: 'a line half taken is cut off again' },
+    { room: lineLength * 2, whole: 2, what: 'a line not taken at all leaves the file as it was' },
+    { room: 3, whole: 0, what: 'the first line half taken leaves an empty file' },
+  ];
+  for (const { room, whole, what } of cases) {
+    test(what, () => {
+      const sink = fillingSink(room);
+      const trace = new Trace({ clock: () => 0 });
+      trace.writeTo(sink, 'trace.jsonl');
+      const failures: string[] = [];
+      trace.onFailure((message) => failures.push(message));
+      const seen: string[] = [];
+      trace.listen((written) => seen.push(written.kind));
+      for (let index = 0; index < 5; index += 1) trace.write(record);
+      assert.equal(sink.text().split('\n').length - 1, whole);
+      assert.ok(sink.text() === '' || sink.text().endsWith('\n'), 'no half line stays');
+      assert.deepEqual(failures, [
+        'the trace file trace.jsonl could not be written (ENOSPC: no space left on device, write); it ends at its last whole line',
+      ]);
+      // The run goes on being told what happens; only the file has stopped.
+      assert.equal(seen.length, 5);
+      assert.equal(trace.records.length, 5);
+      const late: string[] = [];
+      trace.onFailure((message) => late.push(message));
+      assert.equal(late.length, 1, 'a listener that comes after the failure is told at once');
+    });
+  }
+
+  test('a sink that takes nothing without an error counts as a failure', () => {
+    const trace = new Trace();
+    trace.writeTo({ write: () => 0, truncate: () => undefined, close: () => undefined }, 'f');
+    const failures: string[] = [];
+    trace.onFailure((message) => failures.push(message));
+    trace.write({ kind: 'host', line: 'a' });
+    trace.write({ kind: 'host', line: 'b' });
+    assert.deepEqual(failures, [
+      'the trace file f could not be written (the file took no more bytes); it ends at its last whole line',
+    ]);
+  });
 });

@@ -1,0 +1,82 @@
+import type { Request, Response } from 'playwright-core';
+
+import type { Trace } from '../trace.ts';
+import { forwardConsoleMessage, forwardPageError } from '../webview/console-messages.ts';
+import type { PageSession } from '../webview/page-session.ts';
+import type { WebViewEnvironment } from '../webview/web-view-environment.ts';
+import { messageOf } from '../../platform/channels/protocol/error-text.ts';
+
+/**
+ * Wires what a web view's page does that the app hears of or the trace records: its
+ * console lines and uncaught errors go to the chrome client, and every request's outcome
+ * (status and size, or the browser's reason) to the trace.
+ */
+export function watchPage(
+  env: WebViewEnvironment,
+  session: Promise<PageSession>,
+  trace: Trace,
+): void {
+  env.page.on('console', (message) => {
+    forwardConsoleMessage(env, message);
+  });
+  // Uncaught errors come by the host's own session: it tells a rejection from a throw.
+  session
+    .then(async ({ session: opened }) => {
+      opened.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
+        forwardPageError(env, trace, exceptionDetails);
+      });
+      await opened.send('Runtime.enable');
+    })
+    .catch((error: unknown) => {
+      // A session that never opens is reported by the load that waits for it.
+      if (!env.page.isClosed()) env.report(`page errors not watched: ${messageOf(error)}`);
+    });
+  recordResponses(env, trace);
+}
+
+function recordResponses(env: WebViewEnvironment, trace: Trace): void {
+  const { page } = env;
+  const answered = new WeakSet<Request>();
+  const fields = (request: Request) => ({
+    kind: 'response' as const,
+    webView: env.id,
+    method: request.method(),
+    url: request.url(),
+    navigation: request.isNavigationRequest() && request.frame() === page.mainFrame(),
+  });
+  page.on('response', (response: Response) => {
+    const request = response.request();
+    answered.add(request);
+    void ended(response).then(({ size, failure }) => {
+      trace.write({
+        ...fields(request),
+        status: response.status(),
+        size,
+        ...(failure === null ? {} : { failure }),
+      });
+    });
+  });
+  page.on('requestfailed', (request) => {
+    // One whose body broke off is written with its response.
+    if (answered.has(request)) return;
+    trace.write({
+      ...fields(request),
+      status: null,
+      size: null,
+      failure: request.failure()?.errorText ?? 'failed',
+    });
+  });
+}
+
+/** Waits for a response's body; answers its size, and the reason when it broke off. */
+async function ended(response: Response): Promise<{ size: number | null; failure: string | null }> {
+  const broken = await response.finished();
+  const size = await response
+    .request()
+    .sizes()
+    .then(
+      (sizes) => sizes.responseBodySize,
+      () => null,
+    );
+  return { size, failure: broken === null ? null : messageOf(broken) };
+}
