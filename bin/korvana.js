@@ -1,9 +1,17 @@
 #!/usr/bin/env node
-// The korvana command: runs the TypeScript sources through tsx, so no build step is needed.
+// The korvana command: runs the bundle `npm run build` makes of host/cli.ts and the app
+// (npm ci and npm install make it too), so no TypeScript is compiled at run time.
+import { existsSync } from 'node:fs';
+import process from 'node:process';
 import { fileURLToPath, URL } from 'node:url';
-import { register } from 'tsx/esm/api';
 
-// The project's own compiler settings (its JSX transform among them), whatever folder the
-// command is run from: tsx would otherwise look for a tsconfig.json in the current one.
-register({ tsconfig: fileURLToPath(new URL('../tsconfig.json', import.meta.url)) });
-await import('../host/cli.ts');
+const bundle = new URL('../build/korvana/korvana.mjs', import.meta.url);
+
+if (!existsSync(bundle)) {
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  process.stderr.write(`korvana: not built yet; run "npm run build" in ${root}\n`);
+  process.exit(1);
+}
+// Stacks name the TypeScript sources, through the map beside the bundle.
+process.setSourceMapsEnabled(true);
+await import(bundle.href);

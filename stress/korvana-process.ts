@@ -2,9 +2,13 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 
 import type { TraceRecord } from '../host/trace.ts';
+import { bundleCommand } from '../tools/bundle/build.ts';
 import { until } from './deadline.ts';
 
 const BIN = new URL('../bin/korvana.js', import.meta.url).pathname;
+
+// The command runs its bundle: made from the current sources once, before any case spawns it.
+await bundleCommand();
 
 export interface Ending {
   readonly status: number | null;

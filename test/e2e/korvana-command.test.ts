@@ -1,13 +1,20 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { describe, test } from 'node:test';
+import { before, describe, test } from 'node:test';
 
 import type { TraceRecord } from '../../host/trace.ts';
+import { bundleCommand } from '../../tools/bundle/build.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
+
+/** The command runs its bundle: made here from the current sources, once for this file. */
+before(async () => {
+  await bundleCommand();
+});
 
 function korvana(
   args: readonly string[],
@@ -71,12 +78,31 @@ describe('the korvana command', () => {
     assert.equal(gets.length, 1);
   });
 
-  test('runs the same from any folder', () => {
-    const elsewhere = temporaryFolder('korvana-elsewhere-');
-    const { status, stdout, stderr } = korvana(['--exit-after', '3000'], elsewhere);
-    assert.equal(status, 0);
+  test('runs the same from the system temporary folder', () => {
+    const shot = join(temporaryFolder('korvana-elsewhere-'), 'screen.png');
+    const { status, stdout, stderr } = korvana(
+      ['--screenshot', shot, '--exit-after', '3000'],
+      tmpdir(),
+    );
+    assert.equal(status, 0, stderr);
+    assert.match(stdout, /^screen: \/$/m);
     assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
     assert.doesNotMatch(stdout + stderr, /uncaught/);
+    const png = readFileSync(shot);
+    assert.ok(png.length > 60_000, `the screenshot shows the site (${png.length} bytes)`);
+  });
+
+  test('without its bundle says in one line how to build it', () => {
+    const checkout = temporaryFolder('korvana-unbuilt-');
+    mkdirSync(join(checkout, 'bin'));
+    copyFileSync(BIN, join(checkout, 'bin', 'korvana.js'));
+    const result = spawnSync(process.execPath, [join(checkout, 'bin', 'korvana.js')], {
+      encoding: 'utf8',
+      input: '',
+    });
+    assert.equal(result.status, 1);
+    assert.equal(result.stdout, '');
+    assert.equal(result.stderr, `korvana: not built yet; run "npm run build" in ${checkout}/\n`);
   });
 
   test('an analytics side answering errors gives the one debug line for the screen view', () => {
