@@ -2,7 +2,9 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
-import { ChromiumNotFoundError } from './errors.ts';
+import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
+import { PHONE_SCREEN } from './webview/phone.ts';
+import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
   'Install it with `sudo apt-get install chromium` (Debian), or set CHROMIUM_PATH to the Chromium executable.';
@@ -59,14 +61,56 @@ export interface LaunchOptions {
   /** A visible window instead of a headless browser; needs a display. */
   readonly headed?: boolean;
   readonly env?: NodeJS.ProcessEnv;
+  /**
+   * The caller stops the run itself on SIGINT, SIGTERM and SIGHUP. Otherwise the automation
+   * library closes the browser on them, which on SIGHUP left the command running without it.
+   */
+  readonly callerHandlesSignals?: boolean;
 }
+
+/** The headed window is the size of the phone's screen, not a desktop browser's. */
+const HEADED_ARGS: readonly string[] = [
+  `--window-size=${PHONE_SCREEN.width},${PHONE_SCREEN.height}`,
+];
 
 /** Launches the system's Chromium once for a run; the caller closes it. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
-  const executablePath = findChromium(options.env);
-  return chromium.launch({
-    executablePath,
-    headless: options.headed !== true,
-    args: [...CHROMIUM_ARGS],
-  });
+  const env = options.env ?? process.env;
+  const executablePath = findChromium(env);
+  const headed = options.headed === true;
+  if (headed && !hasDisplay(env)) {
+    throw new NoDisplayError(
+      '--headed needs a display, and neither DISPLAY nor WAYLAND_DISPLAY is set',
+    );
+  }
+  const signals = options.callerHandlesSignals !== true;
+  try {
+    return await chromium.launch({
+      executablePath,
+      headless: !headed,
+      args: headed ? [...CHROMIUM_ARGS, ...HEADED_ARGS] : [...CHROMIUM_ARGS],
+      handleSIGINT: signals,
+      handleSIGTERM: signals,
+      handleSIGHUP: signals,
+    });
+  } catch (error) {
+    if (headed && NO_DISPLAY_LOG.test(messageOf(error))) {
+      throw new NoDisplayError(
+        `--headed needs a display, and Chromium could not open ${describeDisplay(env)}`,
+      );
+    }
+    throw new ChromiumLaunchError(`Chromium did not start: ${errorLine(error)}`);
+  }
+}
+
+/** What Chromium writes when it has no display to open a window on. */
+const NO_DISPLAY_LOG = /Missing X server|without having a XServer|failed to connect to Wayland/i;
+
+function hasDisplay(env: NodeJS.ProcessEnv): boolean {
+  return (env['DISPLAY'] ?? '') !== '' || (env['WAYLAND_DISPLAY'] ?? '') !== '';
+}
+
+function describeDisplay(env: NodeJS.ProcessEnv): string {
+  const display = env['DISPLAY'] ?? '';
+  return display === '' ? 'the Wayland display' : `the display ${JSON.stringify(display)}`;
 }

@@ -1,12 +1,16 @@
 import { runSession } from './session.ts';
 import { parseArguments, usage, UsageError } from './cli-options.ts';
 import { Trace } from './trace.ts';
-import { messageOf } from '../platform/channels/protocol/error-text.ts';
-import { ChromiumNotFoundError } from './errors.ts';
+import { errorLine } from '../platform/channels/protocol/error-text.ts';
+import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
+
+/** How long the process may take to end after the run; past it, it exits anyway. */
+const EXIT_GRACE_MS = 5_000;
 
 /**
  * The `korvana` command: runs the app on the local host. Bad input gets one clear line
- * and exit status 2; a missing Chromium says how to install it.
+ * and exit status 2; a missing Chromium says how to install it; any other failure is one
+ * line too.
  */
 async function cli(argv: readonly string[]): Promise<number> {
   const out = (line: string): void => {
@@ -31,7 +35,7 @@ async function cli(argv: readonly string[]): Promise<number> {
       try {
         trace.toFile(options.trace);
       } catch (error) {
-        throw new UsageError(`cannot write the trace to ${options.trace}: ${messageOf(error)}`);
+        throw new UsageError(`cannot write the trace to ${options.trace}: ${errorLine(error)}`);
       }
     }
     // The trace stays whole up to its last line on a signal too.
@@ -44,6 +48,7 @@ async function cli(argv: readonly string[]): Promise<number> {
     };
     stop('SIGINT', 130);
     stop('SIGTERM', 143);
+    stop('SIGHUP', 129);
     return await runSession(options, trace, { out, err, input: process.stdin });
   } catch (error) {
     if (error instanceof UsageError) {
@@ -51,12 +56,22 @@ async function cli(argv: readonly string[]): Promise<number> {
       err('Run "korvana --help" for the options.');
       return error.exitCode;
     }
-    if (error instanceof ChromiumNotFoundError) {
+    if (error instanceof NoDisplayError) {
+      err(`korvana: ${error.message}`);
+      return 2;
+    }
+    if (error instanceof ChromiumNotFoundError || error instanceof ChromiumLaunchError) {
       err(`korvana: ${error.message}`);
       return 1;
     }
-    throw error;
+    trace.write({ kind: 'host', line: `failed: ${errorLine(error)}` });
+    err(`korvana: ${errorLine(error)}`);
+    return 1;
   }
 }
 
 process.exitCode = await cli(process.argv.slice(2));
+// What is still open after the run (a connection a site holds, say) does not keep it alive.
+setTimeout(() => {
+  process.exit();
+}, EXIT_GRACE_MS).unref();

@@ -10,6 +10,21 @@ export class ChromiumNotFoundError extends Error {
   override readonly name = 'ChromiumNotFoundError';
 }
 
+/** Raised when Chromium cannot start; the message is one line, without the library's launch log. */
+export class ChromiumLaunchError extends Error {
+  override readonly name = 'ChromiumLaunchError';
+}
+
+/** `--headed` on a machine with no display to open the window on: a usage mistake. */
+export class NoDisplayError extends Error {
+  override readonly name = 'NoDisplayError';
+}
+
+/** Chromium's process ended while the run still needed it: killed from outside, or crashed. */
+export class ChromiumGoneError extends Error {
+  override readonly name = 'ChromiumGoneError';
+}
+
 /** Raised for a site that cannot be served: a missing directory, a URL that is not http(s). */
 export class SiteSourceError extends Error {
   override readonly name = 'SiteSourceError';

@@ -1,7 +1,7 @@
 import { createInterface } from 'node:readline';
 
 import { AndroidHost } from './android-host.ts';
-import { launchChromium } from './chromium.ts';
+import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from './chromium-run.ts';
 import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
 import type { Trace, TraceRecord } from './trace.ts';
@@ -58,7 +58,18 @@ export async function runSession(
   });
   const clock = (): number => performance.now();
   trace.write({ kind: 'phase', name: 'start', ms: clock() });
-  const browser = await launchChromium({ headed: options.headed });
+  const chromium = await ChromiumRun.launch({
+    headed: options.headed,
+    onGone: () => {
+      trace.write({ kind: 'host', line: CHROMIUM_GONE_LINE });
+      io.err(`korvana: ${CHROMIUM_GONE_LINE}.`);
+      finish(CHROMIUM_GONE_STATUS);
+    },
+    report: (line) => {
+      trace.write({ kind: 'host', line });
+    },
+  });
+  const { browser } = chromium;
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
   let finish: (status: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => {
@@ -173,7 +184,6 @@ export async function runSession(
     return status;
   } finally {
     process.off('unhandledRejection', onRejection);
-    await host.close().catch(() => undefined);
-    await browser.close().catch(() => undefined);
+    await chromium.close(() => host.close());
   }
 }

@@ -3,9 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { TraceRecord } from '../host/trace.ts';
-import { within } from './deadline.ts';
+import { messageOf } from '../platform/channels/protocol/error-text.ts';
+import { until, within } from './deadline.ts';
 import { KorvanaProcess, type Ending } from './korvana-process.ts';
 import { markerOf, probeSite } from './page-run.ts';
+import { browserProcessOf, descendantsOf, isRunning } from './process-tree.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
 import { receivedEvents, stackReport, traceTextProblems } from './trace-checks.ts';
 
@@ -112,6 +114,7 @@ const ENDINGS: readonly EndingCase[] = [
     status: 143,
     lastLine: /stopped by SIGTERM/,
   },
+  { how: 'SIGHUP', end: (run) => run.signal('SIGHUP'), status: 129, lastLine: /stopped by SIGHUP/ },
 ];
 
 const endings: StressCase = {
@@ -162,6 +165,137 @@ const endings: StressCase = {
       return outcomeOf(traces, problems, 2 * ENDINGS.length);
     }),
 };
+
+/** The processes one run of the command started, and its Chromium among them. */
+interface RunProcesses {
+  readonly all: readonly number[];
+  /** Chromium's process group: the browser process leads it. */
+  readonly chromium: number;
+}
+
+function processesOf(run: KorvanaProcess): RunProcesses {
+  const all = run.pid === undefined ? [] : descendantsOf(run.pid);
+  const chromium = browserProcessOf(all);
+  if (chromium === null) throw new Error('no Chromium below the command');
+  return { all, chromium };
+}
+
+interface LifecycleCase {
+  readonly how: string;
+  readonly act: (run: KorvanaProcess, processes: RunProcesses) => void;
+  /** The exit status expected, or null when the command itself is killed. */
+  readonly status: number | null;
+  /** What the one line on stderr says, when there is one. */
+  readonly says: RegExp | null;
+  /** A host line the trace must hold. */
+  readonly traced: RegExp | null;
+}
+
+/** Chromium stops answering: every one of its processes stopped, as a hung browser is. */
+const hang = (processes: RunProcesses): void => {
+  process.kill(-processes.chromium, 'SIGSTOP');
+};
+
+const LIFECYCLE: readonly LifecycleCase[] = [
+  {
+    how: 'Chromium killed from outside',
+    act: (_run, processes) => {
+      process.kill(-processes.chromium, 'SIGKILL');
+    },
+    status: 1,
+    says: /Chromium's process ended/,
+    traced: /Chromium's process ended/,
+  },
+  {
+    how: 'quit while Chromium hangs',
+    act: (run, processes) => {
+      hang(processes);
+      run.write('quit');
+    },
+    status: 0,
+    says: null,
+    traced: /did not close within \d+ s and was killed/,
+  },
+  {
+    how: 'SIGKILL of the command',
+    act: (run) => {
+      run.signal('SIGKILL');
+    },
+    status: null,
+    says: null,
+    traced: null,
+  },
+  {
+    how: 'SIGKILL of the command while Chromium hangs',
+    act: (run, processes) => {
+      hang(processes);
+      run.signal('SIGKILL');
+    },
+    status: null,
+    says: null,
+    traced: null,
+  },
+];
+
+/** How long Chromium's processes may outlive the end of the command. */
+const OUTLIVE_MS = 5_000;
+
+const lifecycle: StressCase = {
+  name: 'chromium-lifecycle',
+  unit: 'ways to end',
+  counts: { full: LIFECYCLE.length, quick: LIFECYCLE.length },
+  run: () =>
+    inScratch(async (dir) => {
+      const problems: string[] = [];
+      await Promise.all(
+        LIFECYCLE.map(async (each) => {
+          const run = korvanaOn(dir, each.how.replace(/ /g, '-'), 'quiet.html', {});
+          let processes: RunProcesses | null = null;
+          try {
+            await run.waitForOutput(60_000, /screen: /);
+            processes = processesOf(run);
+            each.act(run, processes);
+            const ended = await within(30_000, 'the end', run.ended);
+            const expected = each.status === null ? 'signal SIGKILL' : `status ${each.status}`;
+            if (describeEnding(ended) !== expected)
+              problems.push(
+                `${each.how}: ended with ${describeEnding(ended)}, expected ${expected}`,
+              );
+            const lines = run.stderr.split('\n').filter((line) => line !== '');
+            const said = each.says === null ? 0 : 1;
+            if (lines.length !== said || (each.says !== null && !each.says.test(lines[0] ?? '')))
+              problems.push(`${each.how}: stderr ${JSON.stringify(run.stderr.slice(0, 400))}`);
+            const traced = each.traced;
+            if (
+              traced !== null &&
+              !run.traceRecords().some((r) => r.kind === 'host' && traced.test(r.line))
+            )
+              problems.push(`${each.how}: no host line matching ${String(traced)} in the trace`);
+            const left = processes.all;
+            await until(OUTLIVE_MS, 'processes gone', () => !left.some(isRunning), 50).catch(() => {
+              const alive = left.filter(isRunning);
+              problems.push(`${each.how}: ${alive.length} processes outlived the command`);
+            });
+          } catch (error) {
+            problems.push(`${each.how}: ${messageOf(error)}`);
+          } finally {
+            await run.stop();
+            // Whatever a failing case left is ended here, not left running.
+            if (processes !== null) for (const pid of processes.all.filter(isRunning)) kill(pid);
+          }
+        }),
+      );
+      return { expectedEvents: 0, receivedEvents: 0, maxPages: 0, problems };
+    }),
+};
+
+function kill(pid: number): void {
+  try {
+    process.kill(pid, 'SIGKILL');
+  } catch {
+    // Ended in the meantime.
+  }
+}
 
 const rendererCrash: StressCase = {
   name: 'renderer-crash',
@@ -351,6 +485,7 @@ export const COMMAND_CASES: readonly StressCase[] = [
   firebaseDown,
   endings,
   rendererCrash,
+  lifecycle,
   badInput,
   climbing,
 ];

@@ -70,7 +70,8 @@ function recordResponses(env: WebViewEnvironment, trace: Trace): void {
 
 /** Waits for a response's body; answers its size, and the reason when it broke off. */
 async function ended(response: Response): Promise<{ size: number | null; failure: string | null }> {
-  const broken = await response.finished();
+  // A browser that goes away mid-body rejects rather than answering how the body ended.
+  const broken = await response.finished().catch((error: unknown) => error);
   const size = await response
     .request()
     .sizes()

@@ -1,0 +1,141 @@
+import { readFileSync } from 'node:fs';
+
+import type { Browser } from 'playwright-core';
+
+import { launchChromium } from './chromium.ts';
+import { ChromiumWatchdog } from './chromium-watchdog.ts';
+
+/** How long closing may take before Chromium is killed instead. */
+export const CLOSE_DEADLINE_MS = 5_000;
+
+/** How long a killed Chromium is waited for; its process ends at once unless the kernel is slow. */
+const KILLED_WAIT_MS = 2_000;
+
+/** The exit status of a run whose Chromium went away under it. */
+export const CHROMIUM_GONE_STATUS = 1;
+
+export const CHROMIUM_GONE_LINE =
+  "Chromium's process ended while the app was running (killed from outside, or crashed), so the run stops";
+
+export interface ChromiumRunOptions {
+  readonly headed: boolean;
+  /** Called once if Chromium's process ends while nothing here is closing it. */
+  readonly onGone: () => void;
+  /** One host line, for the trace. */
+  readonly report: (line: string) => void;
+}
+
+/**
+ * The command's one Chromium, which never outlives the command: closed within a deadline
+ * and killed past it, watched from outside for when this process is killed, and reported
+ * when it goes away by itself.
+ */
+export class ChromiumRun {
+  readonly browser: Browser;
+  readonly #watchdog: ChromiumWatchdog;
+  readonly #report: (line: string) => void;
+  readonly #gone: Promise<void>;
+  /** Chromium's process group, once the browser has said its process id. */
+  #group: number | null = null;
+  #isGone = false;
+  #closing = false;
+
+  private constructor(browser: Browser, watchdog: ChromiumWatchdog, options: ChromiumRunOptions) {
+    this.browser = browser;
+    this.#watchdog = watchdog;
+    this.#report = options.report;
+    this.#gone = new Promise((resolve) => {
+      browser.once('disconnected', () => {
+        this.#isGone = true;
+        resolve();
+        if (!this.#closing) options.onGone();
+      });
+    });
+    // Off the launch's path: the group only matters once something has to be killed.
+    void processGroupOf(browser)
+      .catch(() => null)
+      .then((group) => {
+        this.#group = group;
+        if (group !== null) watchdog.watch(group);
+      });
+  }
+
+  static async launch(options: ChromiumRunOptions): Promise<ChromiumRun> {
+    // Started first, so that it is ready by the time there is a browser to watch.
+    const watchdog = ChromiumWatchdog.start();
+    try {
+      const browser = await launchChromium({
+        headed: options.headed,
+        callerHandlesSignals: true,
+      });
+      return new ChromiumRun(browser, watchdog, options);
+    } catch (error) {
+      watchdog.standDown();
+      throw error;
+    }
+  }
+
+  /**
+   * Runs `before` (closing what uses the browser), then closes the browser; if that has not
+   * finished within the deadline, kills Chromium's processes.
+   */
+  async close(before: () => Promise<void>): Promise<void> {
+    this.#closing = true;
+    const closing = before()
+      .catch(() => undefined)
+      .then(() => this.browser.close())
+      .catch(() => undefined);
+    if (!(await settlesWithin(closing, CLOSE_DEADLINE_MS))) {
+      const group = this.#group;
+      if (group !== null) process.kill(-group, 'SIGKILL');
+      this.#report(
+        group === null
+          ? `Chromium did not close within ${CLOSE_DEADLINE_MS / 1000} s, and its processes are not known here`
+          : `Chromium did not close within ${CLOSE_DEADLINE_MS / 1000} s and was killed`,
+      );
+      await settlesWithin(this.#gone, KILLED_WAIT_MS);
+    }
+    // Chromium still there is killed as this process exits, by the library or by the watcher.
+    if (this.#isGone) this.#watchdog.standDown();
+  }
+}
+
+/** Chromium's process group, as the browser reports its own process id. */
+async function processGroupOf(browser: Browser): Promise<number | null> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+    const pid = processInfo.find((info) => info.type === 'browser')?.id;
+    if (pid === undefined) return null;
+    const group = processGroupOfPid(pid);
+    // The library starts Chromium in a group of its own; never kill the command's group.
+    return group === null || group === processGroupOfPid(process.pid) ? null : group;
+  } finally {
+    await session.detach().catch(() => undefined);
+  }
+}
+
+/** The process group of a process, from /proc: the field after the state and parent. */
+function processGroupOfPid(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name stands in parentheses and may hold spaces; the fields follow the last ")".
+    const group = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[2]);
+    return Number.isSafeInteger(group) && group > 1 ? group : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Answers whether `promise` settled within `ms`. */
+function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => {
+      resolve(false);
+    }, ms);
+    void promise.then(() => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
