@@ -25,8 +25,7 @@ const CONSTANTS = {
  */
 export class DeviceScreen {
   readonly #invoker: Invoker;
-  readonly #views: NativeViews;
-  readonly #embedded: EmbeddedViews;
+  readonly #embedded: EmbeddedViews<HandleRef>;
   #scene: Scene = { frame: null, pages: [] };
   #shown: HandleRef | null = null;
   /** Handles of the views in the content root. */
@@ -35,8 +34,7 @@ export class DeviceScreen {
 
   constructor(invoker: Invoker, views: NativeViews) {
     this.#invoker = invoker;
-    this.#views = views;
-    this.#embedded = new EmbeddedViews((instance) => views(instance) !== undefined);
+    this.#embedded = new EmbeddedViews(views);
   }
 
   register(platform: PlatformSide): void {
@@ -69,9 +67,9 @@ export class DeviceScreen {
         return null;
       },
       dispose: async (_target, [viewId]) => {
-        const view = this.#views(this.#embedded.dispose(viewId));
+        const view = this.#embedded.dispose(viewId);
         await this.#showTop();
-        if (view !== undefined) await this.#detach(view);
+        await this.#detach(view);
         return null;
       },
     });
@@ -79,8 +77,7 @@ export class DeviceScreen {
 
   /** The Java view that fills the top page, if the page has one embedded. */
   #topView(): HandleRef | null {
-    const instance = this.#embedded.topInstance(this.#scene);
-    return instance === undefined ? null : (this.#views(instance) ?? null);
+    return this.#embedded.topView(this.#scene) ?? null;
   }
 
   /**

@@ -29,14 +29,14 @@ function hex(color: number): string {
 export class Screen {
   readonly #trace: Trace;
   readonly #views: NativeViews;
-  readonly #embedded: EmbeddedViews;
+  readonly #embedded: EmbeddedViews<NativeView>;
   #scene: Scene = { frame: null, pages: [] };
   #pagesLine = '[]';
 
   constructor(trace: Trace, views: NativeViews) {
     this.#trace = trace;
     this.#views = views;
-    this.#embedded = new EmbeddedViews((instance) => views.nativeView(instance) !== undefined);
+    this.#embedded = new EmbeddedViews((instance) => views.nativeView(instance));
   }
 
   get scene(): Scene {
@@ -72,7 +72,7 @@ export class Screen {
         return null;
       },
       touch: async (_target, [viewId, x, y]) => {
-        const view = this.#nativeViewOf(viewId);
+        const view = this.#embedded.viewOf(viewId);
         if (view === undefined) throw new HostError('unknown-view', `no platform view ${viewId}`);
         await view.tap(x, y);
         return null;
@@ -80,15 +80,9 @@ export class Screen {
     });
   }
 
-  #nativeViewOf(viewId: number): NativeView | undefined {
-    const instance = this.#embedded.instanceOf(viewId);
-    return instance === undefined ? undefined : this.#views.nativeView(instance);
-  }
-
   /** The native view that fills the top page, if any. */
   topView(): NativeView | undefined {
-    const instance = this.#embedded.topInstance(this.#scene);
-    return instance === undefined ? undefined : this.#views.nativeView(instance);
+    return this.#embedded.topView(this.#scene);
   }
 
   /** A PNG of what the screen shows now. */

@@ -1,4 +1,4 @@
-import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
+import type { WebViewEnvironment } from './web-view-environment.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 interface Shown {
@@ -6,21 +6,34 @@ interface Shown {
   readonly callbackId: number;
 }
 
+/** What the custom views read and change of the page: its full-screen state. */
+export interface FullScreenDocument {
+  isFullscreen(): Promise<boolean>;
+  /** Leaves full screen; nothing happens when the document is not in it. */
+  exitFullscreen(): Promise<void>;
+}
+
+export type CustomViewEnvironment = Pick<
+  WebViewEnvironment,
+  'id' | 'platform' | 'objects' | 'chromeClient' | 'report'
+> & { readonly trusted: FullScreenDocument };
+
 /**
  * Full screen as Android's custom views: the top document entering full screen is
  * onShowCustomView with a new View and CustomViewCallback, leaving it (by the page, by the
  * app's onCustomViewHidden, by a navigation) is onHideCustomView. The state is always read
  * from the document itself, so a page's hint can only make the host look.
  *
- * No step waits for the app's answer to an event: the app may be waiting for an answer
- * of ours at the same time.
+ * Every step, the app's onCustomViewHidden included, runs on one queue, so a step sees
+ * the view the steps before it left. No step waits for the app's answer to an event: the
+ * app may be waiting for an answer of ours at the same time.
  */
 export class CustomViews {
-  readonly #env: WebViewEnvironment;
+  readonly #env: CustomViewEnvironment;
   #shown: Shown | null = null;
   #queue: Promise<void> = Promise.resolve();
 
-  constructor(env: WebViewEnvironment) {
+  constructor(env: CustomViewEnvironment) {
     this.#env = env;
   }
 
@@ -72,35 +85,49 @@ export class CustomViews {
     this.#shown = shown;
     env.objects.customViews.add(shown.viewId, env.id);
     env.objects.customViewCallbacks.add(shown.callbackId, {
-      hidden: () => this.#hiddenByApp(shown),
+      // The app's onCustomViewHidden: leaves full screen, unless that view is gone already.
+      hidden: () => this.#enqueue(() => this.#leave(shown)),
     });
     env.platform
       .events('WebChromeClient')
       .onShowCustomView(client, [shown.viewId, shown.callbackId])
       .catch((error: unknown) => {
         env.report(`full screen left: ${messageOf(error)}`);
-        void this.#exit().then(() => this.sync());
+        void this.#enqueue(() => this.#leave(shown));
       });
   }
 
   #hide(shown: Shown): void {
     const env = this.#env;
     this.#shown = null;
-    env.objects.customViews.delete(shown.viewId);
     const client = env.chromeClient();
-    if (client !== null)
-      sendEvent(
-        env,
-        'onHideCustomView',
-        env.platform.events('WebChromeClient').onHideCustomView(client, []),
-      );
+    const told =
+      client === null
+        ? Promise.resolve()
+        : env.platform
+            .events('WebChromeClient')
+            .onHideCustomView(client, [])
+            .then(
+              () => undefined,
+              (error: unknown) => {
+                env.report(`onHideCustomView not delivered: ${messageOf(error)}`);
+              },
+            );
+    // The app may have embedded the view before it heard of the hiding, and its request
+    // can still be on the way: the view is forgotten only once the app has answered and
+    // every request it sent before its answer has been served.
+    void told
+      .then(() => env.platform.idle())
+      .then(() => {
+        env.objects.customViews.delete(shown.viewId);
+      });
   }
 
-  /** The app's onCustomViewHidden: leaves full screen, unless that view is gone already. */
-  async #hiddenByApp(shown: Shown): Promise<void> {
+  /** Leaves full screen and tells the app, when `shown` is still the view on show. */
+  async #leave(shown: Shown): Promise<void> {
     if (this.#shown !== shown) return;
     await this.#exit();
-    await this.sync();
+    await this.#sync();
   }
 
   async #exit(): Promise<void> {
