@@ -22,31 +22,39 @@ const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
 /** The longest string whose UTF-8 form surely fits a one-byte length: 3 bytes per UTF-16 unit. */
 const SHORT_STRING = 42;
-/** The encoder keeps its buffer between messages up to this size. */
-const KEPT_BUFFER = 64 * 1024;
+/**
+ * Messages are cut from slabs of this size: a typed array of more than 64 bytes gets memory
+ * of its own, which costs far more than a view of a slab. A message too big for one gets a
+ * slab of its own.
+ */
+const SLAB = 8 * 1024;
+/** The longest ASCII text that the reader looks up among those it decoded before. */
+const RECALLED_TEXT = 32;
 
+/**
+ * Numbers of eight bytes pass through this buffer. Typed arrays that small live on V8's
+ * heap, and a DataView over one makes V8 move its bytes out first, on every message; so the
+ * codec never makes one over a message, and copies the eight bytes here instead.
+ */
+const float64View = new DataView(new ArrayBuffer(8));
+
+/** Writes each message after the last one in the current slab; no message is written over. */
 class Writer {
-  #buffer: Uint8Array;
-  #view: DataView;
+  #buffer = new Uint8Array(SLAB);
+  /** Where the message being written starts, and where it ends so far. */
+  #start = 0;
   #length = 0;
-
-  constructor(buffer: Uint8Array) {
-    this.#buffer = buffer;
-    this.#view = new DataView(buffer.buffer);
-  }
-
-  get buffer(): Uint8Array {
-    return this.#buffer;
-  }
 
   #reserve(extra: number): void {
     if (this.#length + extra <= this.#buffer.length) return;
-    let size = this.#buffer.length * 2;
-    while (size < this.#length + extra) size *= 2;
-    const grown = new Uint8Array(size);
-    grown.set(this.#buffer.subarray(0, this.#length));
-    this.#buffer = grown;
-    this.#view = new DataView(grown.buffer);
+    const written = this.#length - this.#start;
+    let size = SLAB;
+    while (size < written + extra) size *= 2;
+    const fresh = new Uint8Array(size);
+    fresh.set(this.#buffer.subarray(this.#start, this.#length));
+    this.#buffer = fresh;
+    this.#start = 0;
+    this.#length = written;
   }
 
   byte(value: number): void {
@@ -64,16 +72,24 @@ class Writer {
     this.byte(rest);
   }
 
+  /** Little-endian; a typed array keeps the low eight bits of each shifted value. */
   int32(value: number): void {
     this.#reserve(4);
-    this.#view.setInt32(this.#length, value, true);
+    const buffer = this.#buffer;
+    const at = this.#length;
+    buffer[at] = value;
+    buffer[at + 1] = value >> 8;
+    buffer[at + 2] = value >> 16;
+    buffer[at + 3] = value >> 24;
     this.#length += 4;
   }
 
   float64(value: number): void {
     this.#reserve(8);
-    this.#view.setFloat64(this.#length, value, true);
-    this.#length += 8;
+    float64View.setFloat64(0, value, true);
+    for (let index = 0; index < 8; index++) {
+      this.#buffer[this.#length++] = float64View.getUint8(index);
+    }
   }
 
   bytes(value: Uint8Array): void {
@@ -83,34 +99,62 @@ class Writer {
     this.#length += value.length;
   }
 
-  /** A string as its UTF-8 bytes; most are names and short texts, encoded in place. */
+  /**
+   * A string as its UTF-8 bytes. Most are names and short texts: ASCII ones are copied
+   * unit by unit, other short ones encoded in place behind a one-byte length.
+   */
   text(value: string): void {
-    if (value.length > SHORT_STRING) {
+    const count = value.length;
+    if (count > SHORT_STRING) {
       this.bytes(utf8.encode(value));
       return;
     }
-    this.#reserve(1 + value.length * 3);
-    const { written } = utf8.encodeInto(value, this.#buffer.subarray(this.#length + 1));
-    this.#buffer[this.#length] = written;
-    this.#length += 1 + written;
+    this.#reserve(1 + count * 3);
+    const buffer = this.#buffer;
+    const start = this.#length + 1;
+    let index = 0;
+    while (index < count) {
+      const unit = value.charCodeAt(index);
+      if (unit >= 0x80) break;
+      buffer[start + index++] = unit;
+    }
+    // Past the ASCII prefix the encoder takes over: it also writes a lone surrogate as U+FFFD.
+    const written =
+      index === count
+        ? count
+        : index + utf8.encodeInto(value.slice(index), buffer.subarray(start + index)).written;
+    buffer[start - 1] = written;
+    this.#length = start + written;
   }
 
-  result(): Uint8Array {
-    return this.#buffer.slice(0, this.#length);
+  /** Encodes one message; the bytes answered are the caller's own, never written again. */
+  message(value: Value): Uint8Array {
+    this.#length = this.#start;
+    write(this, value, 0);
+    const message = this.#buffer.subarray(this.#start, this.#length);
+    this.#start = this.#length;
+    // A slab grown for one big message is left to it.
+    if (this.#buffer.length > SLAB) {
+      this.#buffer = new Uint8Array(SLAB);
+      this.#start = 0;
+      this.#length = 0;
+    }
+    return message;
   }
 }
 
-/** One buffer serves every message: encoding never calls out, so it is never shared. */
-let scratch: Uint8Array = new Uint8Array(256);
+/**
+ * Short ASCII texts recur in every message (api and method names, map keys): each place
+ * remembers the last one decoded there, found again by its bytes without decoding them.
+ */
+const recalled: (string | undefined)[] = new Array<string | undefined>(256).fill(undefined);
 
 class Reader {
   readonly #bytes: Uint8Array;
-  readonly #view: DataView;
   #offset = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
-    this.#view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }
 
   get done(): boolean {
@@ -142,16 +186,23 @@ class Reader {
 
   int32(): number {
     this.#need(4);
-    const value = this.#view.getInt32(this.#offset, true);
+    const bytes = this.#bytes;
+    const at = this.#offset;
     this.#offset += 4;
-    return value;
+    return (
+      (bytes[at] as number) |
+      ((bytes[at + 1] as number) << 8) |
+      ((bytes[at + 2] as number) << 16) |
+      ((bytes[at + 3] as number) << 24)
+    );
   }
 
   float64(): number {
     this.#need(8);
-    const value = this.#view.getFloat64(this.#offset, true);
-    this.#offset += 8;
-    return value;
+    for (let index = 0; index < 8; index++) {
+      float64View.setUint8(index, this.#bytes[this.#offset++] as number);
+    }
+    return float64View.getFloat64(0, true);
   }
 
   bytes(): Uint8Array {
@@ -168,12 +219,44 @@ class Reader {
     this.#need(length);
     const start = this.#offset;
     this.#offset += length;
+    if (length <= RECALLED_TEXT) {
+      const known = this.#recall(start, length);
+      if (known !== null) return known;
+    }
     try {
       return utf8Strict.decode(this.#bytes.subarray(start, start + length));
     } catch {
       throw new CodecError('string is not valid UTF-8');
     }
   }
+
+  /** A short ASCII text, from the remembered ones where it is one of them; null for any other. */
+  #recall(start: number, length: number): string | null {
+    const bytes = this.#bytes;
+    let hash = length;
+    for (let index = start; index < start + length; index++) {
+      const byte = bytes[index] as number;
+      if (byte >= 0x80) return null;
+      hash = (hash * 31 + byte) | 0;
+    }
+    const place = hash & (recalled.length - 1);
+    const known = recalled[place];
+    if (known !== undefined && sameText(known, bytes, start, length)) return known;
+    let text = '';
+    for (let index = start; index < start + length; index++) {
+      text += String.fromCharCode(bytes[index] as number);
+    }
+    recalled[place] = text;
+    return text;
+  }
+}
+
+function sameText(text: string, bytes: Uint8Array, start: number, length: number): boolean {
+  if (text.length !== length) return false;
+  for (let index = 0; index < length; index++) {
+    if (text.charCodeAt(index) !== bytes[start + index]) return false;
+  }
+  return true;
 }
 
 function write(writer: Writer, value: Value | undefined, depth: number): void {
@@ -202,13 +285,13 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
     writer.size(list.length);
     for (const item of list) write(writer, item, depth + 1);
   } else if (typeof value === 'object' && isPlainObject(value)) {
-    const entries = Object.entries(value);
+    const keys = Object.keys(value);
     writer.byte(Tag.Map);
-    writer.size(entries.length);
-    for (const [key, item] of entries) {
+    writer.size(keys.length);
+    for (const key of keys) {
       writer.byte(Tag.String);
       writer.text(key);
-      write(writer, item, depth + 1);
+      write(writer, value[key], depth + 1);
     }
   } else {
     throw new CodecError(`cannot encode ${describe(value)}`);
@@ -252,27 +335,41 @@ function read(reader: Reader, depth: number): Value {
     }
     case Tag.Map: {
       const count = reader.size();
-      const entries: [string, Value][] = [];
+      const map: { [key: string]: Value } = {};
       for (let index = 0; index < count; index++) {
         const key = read(reader, depth + 1);
         if (typeof key !== 'string') throw new CodecError('map key is not a string');
-        entries.push([key, read(reader, depth + 1)]);
+        const item = read(reader, depth + 1);
+        // Assigning "__proto__" would set the prototype: it is defined as a plain own key.
+        if (key === '__proto__') {
+          Object.defineProperty(map, key, {
+            value: item,
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
+        } else {
+          map[key] = item;
+        }
       }
-      // fromEntries defines own properties, so a "__proto__" key stays a plain key.
-      return Object.fromEntries(entries);
+      return map;
     }
     default:
       throw new CodecError(`unknown type tag ${tag}`);
   }
 }
 
+/** One writer serves every message; one that a value's own code encodes meanwhile gets its own. */
+const shared = new Writer();
+let sharedBusy = false;
+
 export function encode(value: Value): Uint8Array {
-  const writer = new Writer(scratch);
+  if (sharedBusy) return new Writer().message(value);
+  sharedBusy = true;
   try {
-    write(writer, value, 0);
-    return writer.result();
+    return shared.message(value);
   } finally {
-    if (writer.buffer.length <= KEPT_BUFFER) scratch = writer.buffer;
+    sharedBusy = false;
   }
 }
 

@@ -1,6 +1,7 @@
 import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.ts';
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 import { summaryOf } from './error-text.ts';
+import { inMicrotask } from './microtask.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
@@ -51,7 +52,7 @@ export class Engine implements EnginePort {
     this.nativePlugins = options.nativePlugins;
     this.platform = new PlatformSide((frame) => {
       this.#handingOver++;
-      queueMicrotask(() => {
+      inMicrotask(() => {
         this.#handingOver--;
         this.#receiver?.(frame);
       });

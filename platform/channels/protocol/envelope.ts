@@ -1,6 +1,6 @@
 import { CodecError, decode, encode } from './codec.ts';
-import { conforms, explain, fits, t } from './schema.ts';
-import { isApiName, lookup, protocol } from './table.ts';
+import { checkOf, explain, fits, guardOf, t, type Check } from './schema.ts';
+import { isApiName, lookup, protocol, type Method } from './table.ts';
 import type { Value } from './value.ts';
 
 /**
@@ -87,55 +87,104 @@ export function encodeFrame(frame: Frame): Uint8Array {
   return encode(wireForm(frame));
 }
 
-/** Decodes a frame; raises CodecError for anything that is not one. */
+const isRequest = guardOf(requestForm);
+const isOk = guardOf(okForm);
+const isError = guardOf(errorForm);
+const isMissing = guardOf(missingForm);
+const isUnreachable = guardOf(unreachableForm);
+
+/**
+ * Decodes a frame; raises CodecError for anything that is not one. Only the form that the
+ * frame's type (and a reply's status) names is checked.
+ */
 export function decodeFrame(bytes: Uint8Array): Frame {
   const value = decode(bytes);
-  if (conforms(requestForm, value)) {
-    const [type, seq, api, method, target, args] = value;
-    return { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
-  }
-  if (conforms(okForm, value)) {
-    return { type: 'reply', seq: value[1], outcome: { status: 'ok', value: value[3] } };
-  }
-  if (conforms(errorForm, value)) {
-    const [, seq, , code, message, details] = value;
-    return { type: 'reply', seq, outcome: { status: 'error', code, message, details } };
-  }
-  if (conforms(missingForm, value)) {
-    return { type: 'reply', seq: value[1], outcome: { status: 'missing' } };
-  }
-  if (conforms(unreachableForm, value)) {
-    return { type: 'reply', seq: value[1], outcome: { status: 'unreachable' } };
+  if (Array.isArray(value)) {
+    const [type, , status] = value as readonly unknown[];
+    if (type === TYPE.call || type === TYPE.event) {
+      if (isRequest(value)) {
+        const [, seq, api, method, target, args] = value;
+        return { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
+      }
+    } else if (type === TYPE.reply) {
+      if (status === STATUS.ok && isOk(value)) {
+        return { type: 'reply', seq: value[1], outcome: { status: 'ok', value: value[3] } };
+      }
+      if (status === STATUS.error && isError(value)) {
+        const [, seq, , code, message, details] = value;
+        return { type: 'reply', seq, outcome: { status: 'error', code, message, details } };
+      }
+      if (status === STATUS.missing && isMissing(value)) {
+        return { type: 'reply', seq: value[1], outcome: { status: 'missing' } };
+      }
+      if (status === STATUS.unreachable && isUnreachable(value)) {
+        return { type: 'reply', seq: value[1], outcome: { status: 'unreachable' } };
+      }
+    }
   }
   throw new CodecError(explain(frameSchema, value, 'the frame'));
+}
+
+/** What is checked of a request and its answer, made once per method of the table. */
+interface MethodChecks {
+  readonly instances: boolean;
+  readonly method: Method;
+  readonly args: Check;
+  readonly answer: Check;
+}
+
+const methodChecks = new WeakMap<Method, MethodChecks>();
+
+/** The checks of a request's method, or undefined when the table has no such method. */
+function checksOf(frame: RequestFrame): MethodChecks | undefined {
+  if (!isApiName(frame.api)) return undefined;
+  const method = lookup(frame.api, frame.type === 'call' ? 'calls' : 'events', frame.method);
+  if (method === undefined) return undefined;
+  let checks = methodChecks.get(method);
+  if (checks === undefined) {
+    checks = {
+      instances: protocol[frame.api].instances,
+      method,
+      args: checkOf(t.tuple(...method.args)),
+      answer: checkOf(method.answer),
+    };
+    methodChecks.set(method, checks);
+  }
+  return checks;
 }
 
 /**
  * Checks a request against the protocol table: a known api, a known method in the
  * frame's direction, a target exactly when the api addresses objects, and arguments of
- * the declared types. Answers the problem as text, or null when the frame is sound.
+ * the declared types. Answers the problem as text, or null when the frame is sound; the
+ * text is made only for a request that fails.
  */
 export function problemWithRequest(frame: RequestFrame): string | null {
-  if (!isApiName(frame.api)) return `unknown api "${frame.api}"`;
-  const direction = frame.type === 'call' ? 'calls' : 'events';
-  const entry = lookup(frame.api, direction, frame.method);
-  if (entry === undefined) return `unknown method ${frame.api}.${frame.method}`;
-  const { instances } = protocol[frame.api];
+  const checks = checksOf(frame);
+  if (checks === undefined) return unknownMethod(frame);
+  const { instances, method } = checks;
   if (instances === (frame.target === null)) {
     const needs = instances ? 'needs an instance id' : 'takes no instance id';
     return `${frame.api}.${frame.method} ${needs}`;
   }
-  if (frame.args.length !== entry.args.length) {
-    return `${frame.api}.${frame.method} takes ${entry.args.length} argument(s), not ${frame.args.length}`;
+  if (checks.args(frame.args)) return null;
+  if (frame.args.length !== method.args.length) {
+    return `${frame.api}.${frame.method} takes ${method.args.length} argument(s), not ${frame.args.length}`;
   }
   let index = 0;
   for (const arg of frame.args) {
-    const schema = entry.args[index++];
+    const schema = method.args[index++];
     if (schema !== undefined && !fits(schema, arg)) {
       return explain(schema, arg, `${frame.api}.${frame.method} argument ${index}`);
     }
   }
   return null;
+}
+
+function unknownMethod(frame: RequestFrame): string {
+  return isApiName(frame.api)
+    ? `unknown method ${frame.api}.${frame.method}`
+    : `unknown api "${frame.api}"`;
 }
 
 /** A request that breaks the protocol is answered with this error, and not handled. */
@@ -160,10 +209,9 @@ export function checkedOutcome(frame: RequestFrame, outcome: Outcome): Outcome {
 
 /** Checks an answer against the declared answer type of a request. */
 export function problemWithAnswer(frame: RequestFrame, value: Value): string | null {
-  if (!isApiName(frame.api)) return `unknown api "${frame.api}"`;
-  const entry = lookup(frame.api, frame.type === 'call' ? 'calls' : 'events', frame.method);
-  if (entry === undefined) return `unknown method ${frame.api}.${frame.method}`;
-  return fits(entry.answer, value)
+  const checks = checksOf(frame);
+  if (checks === undefined) return unknownMethod(frame);
+  return checks.answer(value)
     ? null
-    : explain(entry.answer, value, `the answer to ${frame.api}.${frame.method}`);
+    : explain(checks.method.answer, value, `the answer to ${frame.api}.${frame.method}`);
 }

@@ -7,6 +7,7 @@ import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
 import { messageOf } from './error-text.ts';
+import { inMicrotask } from './microtask.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -29,6 +30,26 @@ export class EventFailed extends Error {
     super(`the app answered ${frame.api}.${frame.method} with ${why}`);
     this.outcome = outcome;
   }
+}
+
+function success(answer: unknown): Outcome {
+  return { status: 'ok', value: (answer as Value | undefined) ?? null };
+}
+
+/** A handler's failure: its own error for a HostError, a "host-failure" for anything else. */
+function failureOf(error: unknown): Outcome {
+  if (error instanceof HostError) {
+    return { status: 'error', code: error.code, message: error.message, details: error.details };
+  }
+  return { status: 'error', code: 'host-failure', message: messageOf(error), details: null };
+}
+
+function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
+  return (
+    (typeof value === 'object' || typeof value === 'function') &&
+    value !== null &&
+    typeof (value as { readonly then?: unknown }).then === 'function'
+  );
 }
 
 function lineOf(problem: Misplaced): string {
@@ -56,7 +77,14 @@ export class PlatformSide {
   );
   readonly #observer: TrafficObserver;
   readonly #endpoint: Endpoint;
-  #queue: Promise<void> = Promise.resolve();
+  /** Requests taken up and not yet served, oldest first. */
+  readonly #queue: RequestFrame[] = [];
+  /** Whether the queue is being worked through, or waits for a handler's answer. */
+  #serving = false;
+  #received = 0;
+  #answered = 0;
+  /** Who waits for the requests received up to `received` to be answered. */
+  #idleWaiters: { readonly received: number; readonly resolve: () => void }[] = [];
 
   /** `deliver` hands an encoded frame to the app side. */
   constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
@@ -65,7 +93,7 @@ export class PlatformSide {
       sends: 'event',
       deliver,
       serve: (request) => {
-        this.#queue = this.#queue.then(() => this.#serve(request));
+        this.#take(request);
       },
       failure: (frame, outcome) => new EventFailed(frame, outcome),
       answered: (frame, outcome) => {
@@ -94,7 +122,11 @@ export class PlatformSide {
 
   /** Resolves once every request received so far has been answered. */
   idle(): Promise<void> {
-    return this.#queue;
+    if (this.#answered === this.#received) return Promise.resolve();
+    const received = this.#received;
+    return new Promise((resolve) => {
+      this.#idleWaiters.push({ received, resolve });
+    });
   }
 
   /** Calls of the app not yet answered, and events not yet answered by the app. */
@@ -107,14 +139,48 @@ export class PlatformSide {
     return this.#endpoint.quiet();
   }
 
-  async #serve(frame: RequestFrame): Promise<void> {
-    this.#observer.call?.(frame);
-    const outcome = await this.#outcomeOf(frame);
-    this.#observer.answer?.(frame, outcome);
-    this.#endpoint.reply(frame, outcome);
+  #take(request: RequestFrame): void {
+    this.#queue.push(request);
+    this.#received++;
+    if (this.#serving) return;
+    this.#serving = true;
+    // Served after the sender's call has returned, as a device's platform thread would.
+    inMicrotask(() => {
+      this.#serveQueue();
+    });
   }
 
-  async #outcomeOf(frame: RequestFrame): Promise<Outcome> {
+  /**
+   * Serves the queue in order. A handler that answers at once is replied to at once, and
+   * the next request served in the same turn; one that answers later holds the rest back.
+   */
+  #serveQueue(): void {
+    for (let frame = this.#queue.shift(); frame !== undefined; frame = this.#queue.shift()) {
+      this.#observer.call?.(frame);
+      const outcome = this.#outcomeOf(frame);
+      if (isPromiseLike(outcome)) {
+        const request = frame;
+        void outcome.then((later) => {
+          this.#reply(request, later);
+          this.#serveQueue();
+        });
+        return;
+      }
+      this.#reply(frame, outcome);
+    }
+    this.#serving = false;
+  }
+
+  #reply(frame: RequestFrame, outcome: Outcome): void {
+    this.#observer.answer?.(frame, outcome);
+    this.#endpoint.reply(frame, outcome);
+    this.#answered++;
+    while (this.#idleWaiters[0] !== undefined && this.#idleWaiters[0].received <= this.#answered) {
+      this.#idleWaiters.shift()?.resolve();
+    }
+  }
+
+  #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> {
     const refusal = refusalOf(frame);
     if (refusal !== null) return refusal;
     const api = frame.api as ApiName;
@@ -130,24 +196,15 @@ export class PlatformSide {
         details: null,
       };
     }
+    let answer: unknown;
     try {
-      const value = (await (handler as (target: unknown, args: unknown) => unknown)(
-        frame.target,
-        frame.args,
-      )) as Value;
-      return { status: 'ok', value: value ?? null };
+      answer = (handler as (target: unknown, args: unknown) => unknown)(frame.target, frame.args);
     } catch (error) {
-      if (error instanceof HostError) {
-        return {
-          status: 'error',
-          code: error.code,
-          message: error.message,
-          details: error.details,
-        };
-      }
-      const message = messageOf(error);
-      return { status: 'error', code: 'host-failure', message, details: null };
+      return failureOf(error);
     }
+    return isPromiseLike(answer)
+      ? Promise.resolve(answer).then(success, failureOf)
+      : success(answer);
   }
 
   /**

@@ -67,60 +67,108 @@ export type Infer<S> = S extends { kind: infer K extends keyof Inferred<S> }
 /** Infers a tuple of argument types from a tuple of schemas. */
 export type InferAll<S extends readonly Schema[]> = { readonly [K in keyof S]: Infer<S[K]> };
 
+/** A schema made into a function: whether a value fits it. */
+export type Check = (value: unknown) => boolean;
+
+const checks = new WeakMap<Schema, Check>();
+
 /**
- * Whether `value` fits the schema. It runs on every message, so it builds nothing: no
- * arrays of keys, no texts. Fields count only as own properties, of the value and of the
- * schema, so that inherited names such as "constructor" are neither known nor present.
+ * Whether `value` fits the schema. It runs on every message, so each schema is made into
+ * its check once, and a check builds nothing: no arrays of keys, no texts. Fields count
+ * only as own properties, of the value and of the schema, so that inherited names such as
+ * "constructor" are neither known nor present.
  */
 export function fits(schema: Schema, value: unknown): boolean {
+  return checkOf(schema)(value);
+}
+
+/** The check of a schema, made on first use and kept. */
+export function checkOf(schema: Schema): Check {
+  let check = checks.get(schema);
+  if (check === undefined) {
+    check = compile(schema);
+    checks.set(schema, check);
+  }
+  return check;
+}
+
+function compile(schema: Schema): Check {
   switch (schema.kind) {
     case 'any':
-      return true;
+      return () => true;
     case 'null':
-      return value === null;
+      return (value) => value === null;
     case 'bool':
-      return typeof value === 'boolean';
+      return (value) => typeof value === 'boolean';
     case 'int':
-      return Number.isSafeInteger(value);
+      return (value) => Number.isSafeInteger(value);
     case 'number':
-      return typeof value === 'number';
+      return (value) => typeof value === 'number';
     case 'string':
-      return typeof value === 'string';
+      return (value) => typeof value === 'string';
     case 'bytes':
-      return value instanceof Uint8Array;
-    case 'literal':
-      return (
-        (typeof value === 'string' || typeof value === 'number') && schema.values.includes(value)
-      );
-    case 'nullable':
-      return value === null || fits(schema.inner, value);
-    case 'union':
-      for (const option of schema.options) if (fits(option, value)) return true;
-      return false;
-    case 'list':
-      if (!isList(value)) return false;
-      for (const item of value) if (!fits(schema.item, item)) return false;
-      return true;
-    case 'tuple':
-      return (
-        isList(value) &&
-        value.length === schema.items.length &&
-        fittingPrefix(schema.items, value) === value.length
-      );
-    case 'map':
-      return isMap(value) && misfitKey(schema.value, value) === null;
-    case 'struct':
-      return (
-        isMap(value) &&
-        unknownField(schema.fields, value) === null &&
-        misfitField(schema.fields, value) === null
-      );
+      return (value) => value instanceof Uint8Array;
+    case 'literal': {
+      const { values } = schema;
+      return (value) =>
+        (typeof value === 'string' || typeof value === 'number') && values.includes(value);
+    }
+    case 'nullable': {
+      const inner = checkOf(schema.inner);
+      return (value) => value === null || inner(value);
+    }
+    case 'union': {
+      const options = schema.options.map(checkOf);
+      return (value) => {
+        for (const option of options) if (option(value)) return true;
+        return false;
+      };
+    }
+    case 'list': {
+      const item = checkOf(schema.item);
+      return (value) => {
+        if (!isList(value)) return false;
+        for (const each of value) if (!item(each)) return false;
+        return true;
+      };
+    }
+    case 'tuple': {
+      const items = schema.items.map(checkOf);
+      return (value) => {
+        if (!isList(value) || value.length !== items.length) return false;
+        let index = 0;
+        for (const item of items) if (!item(value[index++])) return false;
+        return true;
+      };
+    }
+    case 'map': {
+      const item = checkOf(schema.value);
+      return (value) => isMap(value) && misfitKey(item, value) === null;
+    }
+    case 'struct': {
+      const { fields } = schema;
+      const items = Object.entries(fields).map(([name, field]) => [name, checkOf(field)] as const);
+      return (value) => {
+        if (!isMap(value)) return false;
+        for (const [name, check] of items) {
+          const item = Object.hasOwn(value, name) ? value[name] : undefined;
+          if (item === undefined || !check(item)) return false;
+        }
+        return unknownField(fields, value) === null;
+      };
+    }
   }
 }
 
 /** `fits` as a type guard, for a schema known in full (a general `Schema` has no finite type). */
 export function conforms<const S extends Schema>(schema: S, value: unknown): value is Infer<S> {
   return fits(schema, value);
+}
+
+/** The type guard of a schema known in full, made once: `conforms` without the lookup. */
+export function guardOf<const S extends Schema>(schema: S): (value: unknown) => value is Infer<S> {
+  const check = checkOf(schema);
+  return (value): value is Infer<S> => check(value);
 }
 
 /** Says what is wrong with `value` at `path`, or null when it fits the schema. */
@@ -162,7 +210,7 @@ export function explain(schema: Schema, value: Value, path: string): string {
     }
     case 'map': {
       if (!isMap(value)) return wrong;
-      const key = misfitKey(schema.value, value);
+      const key = misfitKey(checkOf(schema.value), value);
       const item = key === null ? undefined : value[key];
       return item === undefined ? wrong : explain(schema.value, item, `${path}.${key}`);
     }
@@ -232,12 +280,12 @@ function fittingPrefix(schemas: readonly Schema[], values: readonly unknown[]): 
   return count;
 }
 
-/** The first own key whose value does not fit `schema`, or null. */
-function misfitKey(schema: Schema, map: UntrustedMap): string | null {
+/** The first own key whose value does not pass `check`, or null. */
+function misfitKey(check: Check, map: UntrustedMap): string | null {
   for (const key in map) {
     if (!Object.hasOwn(map, key)) continue;
     const item = map[key];
-    if (item === undefined || !fits(schema, item)) return key;
+    if (item === undefined || !check(item)) return key;
   }
   return null;
 }

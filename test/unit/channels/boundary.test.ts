@@ -309,3 +309,79 @@ test('a failure nobody observes reaches the uncaught handler; an observed one do
   assert.equal(uncaught.length, 2);
   assert.ok(uncaught.every((error) => error instanceof MissingImplementationError));
 });
+
+test('handlers that answer at once, later, by raising or by rejecting are replied to in send order', async () => {
+  const { engine, messenger } = wire();
+  const order: string[] = [];
+  const handler = (name: string, answer: () => unknown) => () => {
+    order.push(name);
+    return answer() as null;
+  };
+  engine.platform.handle('WebSettings', {
+    setDomStorageEnabled: handler('at once', () => null),
+    setSupportMultipleWindows: handler(
+      'later',
+      () => new Promise((resolve) => setTimeout(resolve, 5)),
+    ),
+    setUseWideViewPort: handler('raises', () => {
+      throw new HostError('refused', 'no');
+    }),
+    setLoadWithOverviewMode: handler('rejects', () => Promise.reject(new Error('gone'))),
+    setDisplayZoomControls: handler('thenable', () => ({
+      then: (resolve: (value: null) => void) => resolve(null),
+    })),
+  });
+  const settings = messenger.api('WebSettings');
+  const settled: string[] = [];
+  const note = (name: string, pending: PromiseLike<null>) =>
+    Promise.resolve(pending).then(
+      () => settled.push(`${name}: ok`),
+      (error: unknown) =>
+        settled.push(`${name}: ${error instanceof PlatformError ? error.code : 'other'}`),
+    );
+  const idle = engine.platform.idle();
+  await Promise.all([
+    note('later', settings.setSupportMultipleWindows(1, [true])),
+    note('at once', settings.setDomStorageEnabled(1, [true])),
+    note('raises', settings.setUseWideViewPort(1, [true])),
+    note('rejects', settings.setLoadWithOverviewMode(1, [true])),
+    note('thenable', settings.setDisplayZoomControls(1, [true])),
+    idle,
+  ]);
+  assert.deepEqual(order, ['later', 'at once', 'raises', 'rejects', 'thenable']);
+  assert.deepEqual(settled, [
+    'later: ok',
+    'at once: ok',
+    'raises: refused',
+    'rejects: host-failure',
+    'thenable: ok',
+  ]);
+  assert.equal(engine.platform.inFlight, 0);
+});
+
+test('idle waits for the requests received so far, not for those that come after', async () => {
+  const { engine, messenger } = wire();
+  let release: () => void = () => undefined;
+  engine.platform.handle('WebSettings', {
+    setDomStorageEnabled: () => null,
+    setSupportMultipleWindows: () =>
+      new Promise<null>((resolve) => {
+        release = () => resolve(null);
+      }),
+  });
+  const settings = messenger.api('WebSettings');
+  void settings.setDomStorageEnabled(1, [true]);
+  const first = engine.platform.idle();
+  let firstIdle = false;
+  void first.then(() => (firstIdle = true));
+  await tick();
+  assert.equal(firstIdle, true);
+  void settings.setSupportMultipleWindows(1, [true]);
+  let secondIdle = false;
+  void engine.platform.idle().then(() => (secondIdle = true));
+  await tick();
+  assert.equal(secondIdle, false);
+  release();
+  await tick();
+  assert.equal(secondIdle, true);
+});

@@ -36,6 +36,78 @@ describe('codec', () => {
     assert.deepEqual(encoded.map(decode), ['first', long, 'last']);
   });
 
+  test('writes texts as UTF-8 behind their length, either side of the ASCII and short-text limits', () => {
+    const utf8 = new TextEncoder();
+    const texts = [
+      '\u007f',
+      '\u0080',
+      'abc\u00e9',
+      '\u00e9abc',
+      'a'.repeat(32),
+      'a'.repeat(33),
+      'a'.repeat(42),
+      'a'.repeat(43),
+      `${'a'.repeat(41)}\u00e9`,
+      `${'a'.repeat(31)}\u00e9`,
+      '\u4e2d'.repeat(42),
+    ];
+    for (const text of texts) {
+      const body = utf8.encode(text);
+      // Every text here is shorter than 128 bytes: a one-byte length.
+      assert.deepEqual([...encode(text)], [5, body.length, ...body], JSON.stringify(text));
+      assert.equal(decode(encode(text)), text, JSON.stringify(text));
+    }
+  });
+
+  test('writes a lone surrogate as U+FFFD, after an ASCII prefix too', () => {
+    for (const [text, read] of [
+      ['\ud800', '\ufffd'],
+      ['ab\udc00', 'ab\ufffd'],
+      ['ab\ud83d', 'ab\ufffd'],
+      ['\ud83d\ude00', '\ud83d\ude00'],
+    ]) {
+      assert.equal(decode(encode(text)), read, JSON.stringify(text));
+    }
+  });
+
+  test('reads each of many short texts as itself, however they share remembered places', () => {
+    const texts = Array.from({ length: 2000 }, (_, index) => `k${index.toString(36)}`);
+    // Twice over, so that the second pass meets texts already remembered, or pushed out.
+    for (const text of [...texts, ...texts.reverse()]) assert.equal(decode(encode(text)), text);
+    assert.deepEqual(decode(encode(['ab', 'ba', 'ab'])), ['ab', 'ba', 'ab']);
+  });
+
+  test('pins numbers to their little-endian wire form', () => {
+    assert.deepEqual([...encode(-1)], [3, 255, 255, 255, 255]);
+    assert.deepEqual([...encode(0x01020304)], [3, 4, 3, 2, 1]);
+    assert.deepEqual([...encode(0.5)], [4, 0, 0, 0, 0, 0, 0, 0xe0, 0x3f]);
+    assert.deepEqual([...encode(2 ** 31)], [4, 0, 0, 0, 0, 0, 0, 0xe0, 0x41]);
+  });
+
+  test('never writes over the bytes of a message given out, nor lets a failed one leak into the next', () => {
+    const first = encode(['first', 1]);
+    const copy = [...first];
+    for (let index = 0; index < 3000; index++) encode(['filler', index, 'x'.repeat(index % 50)]);
+    assert.deepEqual([...first], copy);
+    assert.throws(() => encode(['y'.repeat(500), new Date() as unknown as Value]), CodecError);
+    assert.deepEqual([...encode('hi')], [5, 2, 104, 105]);
+  });
+
+  test('encodes a value whose own code encodes meanwhile', () => {
+    const inner: Uint8Array[] = [];
+    const value = {};
+    Object.defineProperty(value, 'x', {
+      enumerable: true,
+      get: () => {
+        inner.push(encode(['inner', 2]));
+        return 1;
+      },
+    });
+    const outer = encode(['outer', value]);
+    assert.deepEqual(decode(outer), ['outer', { x: 1 }]);
+    assert.deepEqual(inner.map(decode), [['inner', 2]]);
+  });
+
   test('keeps a "__proto__" key as a plain key', () => {
     const decoded = decode(encode(JSON.parse('{"__proto__": 1}') as Value)) as Record<
       string,
@@ -59,6 +131,9 @@ describe('codec', () => {
       ['with bytes left over', new Uint8Array([...good, 0])],
       ['an unknown tag', new Uint8Array([99])],
       ['invalid UTF-8', new Uint8Array([5, 1, 0xff])],
+      ['a short text with one byte past ASCII', new Uint8Array([5, 3, 0x61, 0x80, 0x61])],
+      ['an overlong encoding', new Uint8Array([5, 2, 0xc0, 0x80])],
+      ['a text cut inside a character', new Uint8Array([5, 2, 0x61, 0xe4])],
       ['a map with a non-text key', new Uint8Array([8, 1, 3, 1, 0, 0, 0, 0])],
     ];
     for (const [name, bytes] of cases) assert.throws(() => decode(bytes), CodecError, name);
