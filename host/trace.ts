@@ -100,6 +100,8 @@ export class Trace {
   readonly #clock: () => number;
   #file: { readonly writer: LineWriter; readonly name: string } | null = null;
   #failure: string | null = null;
+  /** Lines written before the header, while it is awaited; null when none is. */
+  #held: string[] | null = null;
 
   /**
    * `keepAll` keeps every record in memory, for tests that read the run back; without it
@@ -119,6 +121,15 @@ export class Trace {
   /** Writes the lines to `sink` from now on; `name` says which file it is in a failure. */
   writeTo(sink: LineSink, name: string): void {
     this.#file = { writer: new LineWriter(sink), name };
+  }
+
+  /**
+   * Keeps the file's lines back until the header record is written, so that it is the
+   * first line though what it says (the browser's version) is known only later. Lines
+   * kept back are written at close if no header comes.
+   */
+  holdForHeader(): void {
+    this.#held ??= [];
   }
 
   /** Calls `listener` once the trace file fails, at once if it already has. */
@@ -158,7 +169,12 @@ export class Trace {
     if (this.#keepAll || record.kind === 'phase') this.#records.push(record);
     // Only the file needs the JSON line; a request's path writes several records.
     if (this.#file !== null) {
-      this.#writeLine(`${JSON.stringify({ ms: round(this.#clock()), ...record }, replacer)}\n`);
+      const line = `${JSON.stringify({ ms: round(this.#clock()), ...record }, replacer)}\n`;
+      if (record.kind === 'header') {
+        this.#writeLine(line);
+        this.#release();
+      } else if (this.#held === null) this.#writeLine(line);
+      else this.#held.push(line);
     }
     if (this.#listeners.size === 0) return;
     // A listener may stop listening while it is told.
@@ -171,6 +187,7 @@ export class Trace {
   }
 
   close(): void {
+    this.#release();
     const file = this.#file;
     if (file === null) return;
     this.#file = null;
@@ -179,6 +196,12 @@ export class Trace {
     } catch (error) {
       this.#fail(file.name, error);
     }
+  }
+
+  #release(): void {
+    const held = this.#held ?? [];
+    this.#held = null;
+    for (const line of held) this.#writeLine(line);
   }
 
   #writeLine(line: string): void {

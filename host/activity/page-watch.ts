@@ -68,16 +68,26 @@ function recordResponses(env: WebViewEnvironment, trace: Trace): void {
   });
 }
 
-/** Waits for a response's body; answers its size, and the reason when it broke off. */
+/** A body length as the content-length header gives it. */
+const LENGTH = /^\d{1,15}$/;
+
+/**
+ * Waits for a response's body; answers its size, and the reason when it broke off. A whole
+ * body has the length its answer declared; the browser's own count, which Playwright can
+ * only estimate for answers the host serves itself, is the size of any other.
+ */
 async function ended(response: Response): Promise<{ size: number | null; failure: string | null }> {
   // A browser that goes away mid-body rejects rather than answering how the body ended.
   const broken = await response.finished().catch((error: unknown) => error);
-  const size = await response
-    .request()
-    .sizes()
-    .then(
-      (sizes) => sizes.responseBodySize,
-      () => null,
-    );
-  return { size, failure: broken === null ? null : messageOf(broken) };
+  const failure = broken === null ? null : messageOf(broken);
+  const request = response.request();
+  if (failure === null && request.method() === 'HEAD') return { size: 0, failure };
+  const declared = response.headers()['content-length'];
+  if (failure === null && declared !== undefined && LENGTH.test(declared))
+    return { size: Number(declared), failure };
+  const size = await request.sizes().then(
+    (sizes) => sizes.responseBodySize,
+    () => null,
+  );
+  return { size, failure };
 }

@@ -159,3 +159,45 @@ describe('a file that fills up mid-run', () => {
     ]);
   });
 });
+
+describe('the header comes first', () => {
+  const header = {
+    kind: 'header',
+    started: '2026-01-01T00:00:00.000Z',
+    node: 'v20',
+    chromium: '1.2',
+    app: '0.1.0',
+    options: { exitAfterMs: 5 },
+  } as const;
+
+  test('lines written while it is awaited follow it', () => {
+    const file = join(temporaryFolder('trace-header-'), 'trace.jsonl');
+    const trace = new Trace({ clock: () => 2 });
+    trace.toFile(file);
+    trace.holdForHeader();
+    trace.write({ kind: 'phase', name: 'start', ms: 1 });
+    trace.write(header);
+    trace.write({ kind: 'host', line: 'after' });
+    trace.close();
+    assert.deepEqual(linesOf(readFileSync(file, 'utf8')), [
+      { ms: 2, ...header },
+      { ms: 1, kind: 'phase', name: 'start' },
+      { ms: 2, kind: 'host', line: 'after' },
+    ]);
+  });
+
+  test('a run that ends before it still keeps its lines', () => {
+    const file = join(temporaryFolder('trace-header-'), 'trace.jsonl');
+    const trace = new Trace({ clock: () => 2 });
+    trace.toFile(file);
+    trace.holdForHeader();
+    trace.write({ kind: 'phase', name: 'start', ms: 1 });
+    trace.write({ kind: 'host', line: 'stopped by SIGINT' });
+    assert.equal(readFileSync(file, 'utf8'), '');
+    trace.close();
+    assert.deepEqual(linesOf(readFileSync(file, 'utf8')), [
+      { ms: 1, kind: 'phase', name: 'start' },
+      { ms: 2, kind: 'host', line: 'stopped by SIGINT' },
+    ]);
+  });
+});
