@@ -1,4 +1,5 @@
 import type { BoundaryFigures } from './boundary-case.ts';
+import type { CommandResult } from './launch/command-case.ts';
 import type { LaunchResult, MemoryFigures } from './launch/launch-case.ts';
 import type { BenchMode } from './options.ts';
 import type { RequestsResult } from './requests/requests-case.ts';
@@ -15,6 +16,7 @@ export interface BenchResults {
     readonly cpus: number;
   };
   readonly cases: {
+    readonly command: CommandResult;
     readonly launch: Omit<LaunchResult, 'memory'>;
     readonly memory: MemoryFigures;
     readonly requests: Omit<RequestsResult, 'chromiumVersion'>;
@@ -32,4 +34,4 @@ export interface TargetCheck {
   readonly met: boolean;
 }
 
-export const CASE_NAMES = ['launch', 'memory', 'requests', 'boundary', 'size'] as const;
+export const CASE_NAMES = ['command', 'launch', 'memory', 'requests', 'boundary', 'size'] as const;

@@ -1,10 +1,12 @@
 import type { BoundaryPlan } from './boundary-case.ts';
+import type { CommandPlan } from './launch/command-case.ts';
 import type { LaunchPlan } from './launch/launch-case.ts';
 import type { BenchMode } from './options.ts';
 import { REQUEST_KINDS } from './requests/probe-page.ts';
 import type { RequestPlan } from './requests/requests-case.ts';
 
 export interface BenchPlan {
+  readonly command: CommandPlan;
   readonly launch: LaunchPlan;
   readonly requests: RequestPlan;
   readonly boundary: BoundaryPlan;
@@ -20,6 +22,7 @@ const IN_FLIGHT = [1, 100, 10_000] as const;
 export function benchPlan(mode: BenchMode): BenchPlan {
   if (mode === 'quick') {
     return {
+      command: { rounds: 1 },
       launch: { pairs: 2 },
       requests: {
         warmUp: 20,
@@ -32,6 +35,8 @@ export function benchPlan(mode: BenchMode): BenchPlan {
     };
   }
   return {
+    // Each round spawns the command, the bare script and npm start: 12 steady their medians.
+    command: { rounds: 12 },
     // A launch varies by a tenth from one run to the next here: 16 pairs steady the median.
     launch: { pairs: 16 },
     requests: {

@@ -1,4 +1,5 @@
 import type { BenchResults, TargetCheck } from './bench-results.ts';
+import type { Compared } from './launch/launch-case.ts';
 import type { Summary } from './stats.ts';
 import { tableLines } from '../tools/text-table.ts';
 
@@ -38,10 +39,35 @@ function phaseTable(results: BenchResults): string[] {
 
 /** The whole run as one table, a row per figure, with the targets' verdicts. */
 export function reportLines(results: BenchResults): string[] {
-  const { launch, memory, requests, size } = results.cases;
+  const { command, launch, memory, requests, size } = results.cases;
   const { targets } = results;
   const rows: string[][] = [];
   const target = (what: string): string[] => verdict(targets, what);
+  const spawned = (what: string, figures: Compared, check: string | null = null): string[] => [
+    what,
+    String(command.rounds),
+    ms(figures.app.median),
+    ms(figures.bare.median),
+    ratio(figures.ratio),
+    ...(check === null ? [] : target(check)),
+  ];
+  rows.push(
+    spawned(
+      'command: spawn -> first contentful paint',
+      command.toPaint,
+      'command: spawn to first contentful paint, app / bare',
+    ),
+    spawned('command: spawn -> exit, with a screenshot', command.toExit),
+    spawned('npm start: spawn -> first contentful paint', command.npmStart.toPaint),
+    spawned('npm start: spawn -> exit, with a screenshot', command.npmStart.toExit),
+    [
+      'memory: command process peak RSS',
+      String(command.rounds),
+      mb(command.peakRss.app.median),
+      mb(command.peakRss.bare.median),
+      ratio(command.peakRss.ratio),
+    ],
+  );
   rows.push([
     'launch: Chromium ready -> first contentful paint',
     String(launch.pairs),
@@ -130,6 +156,10 @@ export function reportLines(results: BenchResults): string[] {
     '',
     '',
   ]);
+  // The boundary has no bare side: its targets are its own figures.
+  for (const check of targets.filter(({ what }) => what.startsWith('boundary: '))) {
+    rows.push([check.what, '', check.value, '', '', check.limit, check.met ? 'pass' : 'MISS']);
+  }
   const heading = ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'];
   return [
     ...phaseTable(results),

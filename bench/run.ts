@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { BenchResults } from './bench-results.ts';
 import { runBoundaryCase } from './boundary-case.ts';
+import { runCommandCase } from './launch/command-case.ts';
 import { runLaunchCase } from './launch/launch-case.ts';
 import { BENCH_USAGE, parseBenchOptions } from './options.ts';
 import { benchPlan } from './plan.ts';
@@ -29,15 +30,19 @@ async function main(args: readonly string[]): Promise<void> {
   const startedAt = new Date().toISOString();
 
   progress(
-    `[1/4] launch: ${plan.launch.pairs} pairs of app and bare launches, each in a fresh process`,
+    `[1/5] command: ${plan.command.rounds} rounds of korvana, the bare script and npm start, each spawned to its exit`,
+  );
+  const command = await runCommandCase(plan.command, progress);
+  progress(
+    `[2/5] launch: ${plan.launch.pairs} pairs of app and bare launches, each in a fresh process`,
   );
   const launch = await runLaunchCase(plan.launch, progress);
   const rows = plan.requests.steps.map((step) => `${step.n} x ${step.kinds.length} kinds`);
-  progress(`[2/4] page requests: ${rows.join(', ')}`);
+  progress(`[3/5] page requests: ${rows.join(', ')}`);
   const requests = await runRequestsCase(plan.requests, progress);
-  progress(`[3/4] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
+  progress(`[4/5] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
   const boundary = await runBoundaryCase(plan.boundary, progress);
-  progress('[4/4] size: app and platform without and with React, the engine page, the APK');
+  progress('[5/5] size: app and platform without and with React, the engine page, the APK');
   const size = await runSizeCase();
 
   const { memory, ...launchFigures } = launch;
@@ -51,8 +56,8 @@ async function main(args: readonly string[]): Promise<void> {
       chromium: chromiumVersion,
       cpus: availableParallelism(),
     },
-    cases: { launch: launchFigures, memory, requests: requestFigures, boundary, size },
-    targets: checkTargets(launch, requests, size),
+    cases: { command, launch: launchFigures, memory, requests: requestFigures, boundary, size },
+    targets: checkTargets({ command, launch, requests, boundary, size }),
   };
   mkdirSync(options.outDir, { recursive: true });
   writeFileSync(join(options.outDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);

@@ -16,8 +16,8 @@ export interface LaunchPlan {
 }
 
 export interface MemoryFigures {
-  readonly hostRss: { readonly app: Summary; readonly bare: Summary; readonly ratio: Summary };
-  readonly chromiumPss: { readonly app: Summary; readonly bare: Summary; readonly ratio: Summary };
+  readonly hostRss: Compared;
+  readonly chromiumPss: Compared;
   readonly chromiumProcesses: { readonly app: number; readonly bare: number };
 }
 
@@ -27,7 +27,7 @@ export interface LaunchResult {
   readonly app: { readonly [phase: string]: Summary };
   readonly bare: { readonly [phase: string]: Summary };
   /** Chromium ready to the page's first contentful paint. */
-  readonly readyToPaint: { readonly app: Summary; readonly bare: Summary; readonly ratio: Summary };
+  readonly readyToPaint: Compared;
   /** The calls the first frame waited for, as the hold-back runs showed. */
   readonly awaitedBeforeFirstFrame: readonly string[];
   /** Calls answered before the first frame in any run, each tried in a hold-back run. */
@@ -53,10 +53,14 @@ function phaseSummaries(
   );
 }
 
-function compared(
-  app: readonly number[],
-  bare: readonly number[],
-): { app: Summary; bare: Summary; ratio: Summary } {
+/** Paired measurements of the app and the bare side, and their ratios pair by pair. */
+export interface Compared {
+  readonly app: Summary;
+  readonly bare: Summary;
+  readonly ratio: Summary;
+}
+
+export function compared(app: readonly number[], bare: readonly number[]): Compared {
   return { app: summarize(app), bare: summarize(bare), ratio: summarize(pairRatios(app, bare)) };
 }
 

@@ -1,12 +1,10 @@
 import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../host/chromium.ts';
-import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { Trace, type TraceRecord } from '../../host/trace.ts';
-import { FirstLoadPhases } from '../../host/webview/first-load-phases.ts';
 import { createAppHost } from '../app-host.ts';
-import { openBarePage } from '../bare-page.ts';
 import { browserPss } from '../process-memory.ts';
+import { loadBare } from './bare-load.ts';
 import { FrameLog, isCall, startTraffic } from './frame-log.ts';
 import {
   APP_PHASES,
@@ -103,25 +101,7 @@ export async function launchApp(): Promise<LaunchRun> {
 export async function launchBare(): Promise<LaunchRun> {
   const { trace, browser } = await startRun();
   try {
-    const { context, page } = await openBarePage(browser, trace, { kind: 'demo' });
-    // The same watch on the same browser events that the web view host keeps.
-    const phases = new FirstLoadPhases(trace, clock);
-    const session = await context.newCDPSession(page);
-    // Sent together, as the web view host sends them: one round trip.
-    const [, , { frameTree }] = await Promise.all([
-      session.send('Page.enable'),
-      session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-      session.send('Page.getFrameTree'),
-    ]);
-    const main = frameTree.frame.id;
-    session.on('Page.frameNavigated', ({ frame }) => {
-      if (frame.id === main) phases.committed(1, frame.loaderId);
-    });
-    session.on('Page.lifecycleEvent', ({ frameId, loaderId, name }) => {
-      if (frameId === main) phases.lifecycle(1, loaderId, name);
-    });
-    phases.loadRequested(1);
-    await page.goto(`${START_ORIGIN}/`, { waitUntil: 'commit', timeout: MILESTONE_TIMEOUT_MS });
+    const { context } = await loadBare(browser, trace, MILESTONE_TIMEOUT_MS);
     await reached(trace, 'first-contentful-paint');
     await reached(trace, 'load');
     await delay(SETTLE_MS);

@@ -63,15 +63,27 @@ describe('npm run bench', () => {
       t.after(() => rm(out, { recursive: true, force: true }));
       const run = await bench(['--quick', '--out', out]);
       assert.equal(run.code, 0, run.err);
-      for (const step of ['[1/4] launch', '[2/4] page requests', '[3/4] boundary', '[4/4] size']) {
-        assert.ok(run.err.includes(step), `a progress line for ${step}`);
+      const steps = ['command', 'launch', 'page requests', 'boundary', 'size'];
+      for (const [index, step] of steps.entries()) {
+        const line = `[${index + 1}/${steps.length}] ${step}`;
+        assert.ok(run.err.includes(line), `a progress line for ${line}`);
       }
+      assert.match(run.out, /command: spawn -> first contentful paint\s+1\s/);
       assert.match(run.out, /launch: Chromium ready -> first contentful paint\s+2\s/);
 
       const results = JSON.parse(await readFile(join(out, 'latest.json'), 'utf8')) as BenchResults;
       assert.equal(results.mode, 'quick');
       assert.deepEqual(Object.keys(results.cases).sort(), [...CASE_NAMES].sort());
-      const { launch, memory, requests, boundary, size } = results.cases;
+      const { command, launch, memory, requests, boundary, size } = results.cases;
+      assert.equal(command.rounds, 1);
+      for (const figures of [command, command.npmStart]) {
+        for (const side of [figures.toPaint.app, figures.toPaint.bare]) {
+          assert.ok(side.median > 0, 'a first contentful paint after the spawn');
+        }
+        assert.ok(figures.toExit.app.median > figures.toPaint.app.median, 'the exit comes after');
+        assert.ok(figures.toExit.bare.median > figures.toPaint.bare.median, 'the exit comes after');
+      }
+      assert.ok(command.peakRss.app.median > 0 && command.peakRss.bare.median > 0);
       assert.equal(launch.pairs, 2);
       assert.deepEqual(Object.keys(launch.app), [...APP_PHASES]);
       assert.deepEqual(Object.keys(launch.bare), [...BARE_PHASES]);
@@ -91,7 +103,14 @@ describe('npm run bench', () => {
         'bytes' in size.apk && size.apk.bytes > size.engine.gzipBytes,
         JSON.stringify(size.apk),
       );
-      assert.ok(results.targets.length > 0);
+      const checked = results.targets.map((target) => target.what);
+      for (const what of [
+        'command: spawn to first contentful paint, app / bare',
+        'boundary: requests/s at 1 in flight',
+        'boundary: p99 at 1 in flight, us',
+      ]) {
+        assert.ok(checked.includes(what), what);
+      }
 
       const svg = await readFile(join(out, 'launch.svg'), 'utf8');
       assert.ok(svg.startsWith('<svg') || svg.startsWith('<?xml'), svg.slice(0, 40));
