@@ -1,4 +1,4 @@
-import { positionAt } from './firebase/text-position.ts';
+import { LineStarts } from './firebase/text-position.ts';
 
 /*
  * The host's errors that a caller or a test tells apart. Everything else the host raises is
@@ -55,7 +55,7 @@ export class MalformedResourceError extends Error {
   }
 
   static at(file: string, text: string, offset: number, problem: string): MalformedResourceError {
-    const { line, column } = positionAt(text, offset);
+    const { line, column } = new LineStarts(text).positionAt(offset);
     return new MalformedResourceError(file, line, column, problem);
   }
 }

@@ -85,13 +85,11 @@ function clientFor(
 ): { readonly client: JsonObject } | { readonly missing: string } {
   const clients = field(json, 'client');
   if (!Array.isArray(clients)) return { missing: 'the file has no client list' };
-  const packages: string[] = [];
   for (const client of clients as readonly JsonValue[]) {
     const name = field(field(field(client, 'client_info'), 'android_client_info'), 'package_name');
-    if (typeof name !== 'string') continue;
     if (name === packageName && isObject(client)) return { client };
-    packages.push(name);
   }
-  const others = packages.length === 0 ? 'none' : packages.join(', ');
-  return { missing: `no client for this package; the file has clients for: ${others}` };
+  // The other clients' package names are text from the file, so only their number is told.
+  const count = clients.length === 1 ? '1 client' : `${clients.length} clients`;
+  return { missing: `no client for this package among the file's ${count}` };
 }

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { convertGoogleServices } from './google-services.ts';
@@ -11,7 +11,8 @@ import {
   type FirebaseSettings,
   type SettingName,
 } from '../../common/firebase/settings.ts';
-import { readStringResources, type StringResource } from './string-resources.ts';
+import { readStringResources, stringLabel, type StringResource } from './string-resources.ts';
+import { readUtf8File } from './utf8-file.ts';
 import { MalformedResourceError } from '../errors.ts';
 
 /** The app's package: google-services.json gives the settings of the client registered for it. */
@@ -68,14 +69,14 @@ function readValuesFolder(folder: string): ValuesFolder {
   }
   for (const name of names) {
     const file = join(folder, name);
-    for (const resource of readStringResources(readFileSync(file, 'utf8'), file)) {
+    for (const resource of readStringResources(readUtf8File(file), file)) {
       const earlier = strings.get(resource.name);
       if (earlier !== undefined) {
         throw new MalformedResourceError(
           file,
           resource.line,
           resource.column,
-          `the string "${resource.name}" is already defined at ${earlier.file}:${earlier.line}`,
+          `${stringLabel(resource.name)} is defined twice, first at ${earlier.file}:${earlier.line}`,
         );
       }
       strings.set(resource.name, resource);
@@ -96,24 +97,24 @@ function resolve(resource: StringResource, strings: ReadonlyMap<string, StringRe
         current.file,
         current.line,
         current.column,
-        `${current.name}: ${problem}`,
+        `${stringLabel(current.name)}: ${problem}`,
       );
     if (target === undefined) throw fail('a resource reference other than @string/NAME');
     const next = strings.get(target);
-    if (next === undefined) throw fail(`refers to @string/${target}, which no values file defines`);
+    if (next === undefined) throw fail('refers to a string that no values file defines');
     current = next;
   }
   throw new MalformedResourceError(
     resource.file,
     resource.line,
     resource.column,
-    `${resource.name}: more than ${MAX_REFERENCES} references in a row`,
+    `${stringLabel(resource.name)}: more than ${MAX_REFERENCES} references in a row`,
   );
 }
 
 function readIfThere(file: string): string | null {
   try {
-    return readFileSync(file, 'utf8');
+    return readUtf8File(file);
   } catch (error) {
     if (isNotThere(error)) return null;
     throw error;

@@ -1,3 +1,4 @@
+import { LineStarts } from './text-position.ts';
 import { TextReader } from './text-reader.ts';
 
 /**
@@ -90,7 +91,7 @@ class XmlReader extends TextReader {
     }
     const encoding = /encoding\s*=\s*["']([^"']*)["']/.exec(body)?.[1];
     if (encoding !== undefined && !/^utf-?8$/i.test(encoding)) {
-      throw this.fail(`resource files must be UTF-8, not ${encoding}`);
+      throw this.fail('the XML declaration must name the encoding UTF-8');
     }
     this.pos = end + 2;
   }
@@ -141,7 +142,9 @@ class XmlReader extends TextReader {
       this.pos += 2;
       return { kind: 'element', name, attributes, children: [], offset };
     }
-    if (this.text[this.pos] !== '>') throw this.fail(`the start tag <${name}> is not closed`);
+    if (this.text[this.pos] !== '>') {
+      throw this.fail('expected ">" or "/>" to close the start tag');
+    }
     this.pos++;
     const children = this.#content(name, offset, depth);
     return { kind: 'element', name, attributes, children, offset };
@@ -156,30 +159,34 @@ class XmlReader extends TextReader {
       if (next === '>' || next === '/') return attributes;
       if (!spaced) throw this.fail('attributes must be separated by whitespace');
       const at = this.pos;
-      const name = this.#name('expected an attribute name');
-      if (attributes.has(name)) throw this.fail(`the attribute "${name}" is given twice`, at);
+      const name = this.#name('expected an attribute name, ">" or "/>"');
+      if (attributes.has(name)) throw this.fail('an attribute given twice in one tag', at);
       this.space();
-      if (this.text[this.pos] !== '=')
-        throw this.fail(`the attribute "${name}" needs "=" and a value`);
+      if (this.text[this.pos] !== '=') {
+        throw this.fail(
+          'expected "=" after an attribute name, or a ">" before it to close the tag',
+        );
+      }
       this.pos++;
       this.space();
-      attributes.set(name, this.#attributeValue(name));
+      attributes.set(name, this.#attributeValue());
     }
   }
 
-  #attributeValue(name: string): string {
+  #attributeValue(): string {
+    const start = this.pos;
     const quote = this.text[this.pos];
-    if (quote !== '"' && quote !== "'") throw this.fail(`the value of "${name}" must be quoted`);
+    if (quote !== '"' && quote !== "'") throw this.fail('an attribute value must be quoted');
     this.pos++;
     let value = '';
     for (;;) {
       const next = this.text[this.pos];
-      if (next === undefined) throw this.fail(`the value of "${name}" is not closed`);
+      if (next === undefined) throw this.fail('an attribute value is not closed', start);
       if (next === quote) {
         this.pos++;
         return value;
       }
-      if (next === '<') throw this.fail(`"<" inside the value of "${name}"`);
+      if (next === '<') throw this.fail('"<" inside an attribute value');
       if (next === '&') {
         value += this.#entity();
       } else {
@@ -221,7 +228,7 @@ class XmlReader extends TextReader {
     };
     for (;;) {
       const next = this.text[this.pos];
-      if (next === undefined) throw this.fail(`the element <${name}> is not closed`, offset);
+      if (next === undefined) throw this.fail('an element that is not closed', offset);
       if (text === '') textOffset = this.pos;
       if (next === '&') {
         text += this.#entity();
@@ -231,7 +238,7 @@ class XmlReader extends TextReader {
         this.pos++;
       } else if (this.text.startsWith('</', this.pos)) {
         flush();
-        this.#endTag(name);
+        this.#endTag(name, offset);
         return children;
       } else if (this.text.startsWith('<!--', this.pos)) {
         this.#comment();
@@ -251,13 +258,16 @@ class XmlReader extends TextReader {
     }
   }
 
-  #endTag(name: string): void {
+  #endTag(name: string, offset: number): void {
     const at = this.pos;
     this.pos += 2;
     const closing = this.#name('expected an element name after "</"');
-    if (closing !== name) throw this.fail(`</${closing}> does not close <${name}>`, at);
+    if (closing !== name) {
+      const { line, column } = new LineStarts(this.text).positionAt(offset);
+      throw this.fail(`an end tag that does not match the start tag at ${line}:${column}`, at);
+    }
     this.space();
-    if (this.text[this.pos] !== '>') throw this.fail(`the end tag </${name}> is not closed`);
+    if (this.text[this.pos] !== '>') throw this.fail('expected ">" to close the end tag');
     this.pos++;
   }
 }

@@ -17,6 +17,8 @@ import type { Value } from '../../../platform/channels/protocol/value.ts';
 import {
   AppModules,
   COMPLETE_STRINGS,
+  KEY_TEXT,
+  MALFORMED_AROUND_THE_KEY,
   PROJECT_RES,
   SECRET_KEY,
   stringsXml,
@@ -145,6 +147,24 @@ void describe('FirebaseCore.initializeCore', () => {
       outcome.message ?? '',
       new RegExp(`^${join(module.values, 'strings.xml')}:2:\\d+: `),
     );
+  });
+
+  void it('keeps the key out of the answer, the trace and the printed lines for malformed resources', async () => {
+    for (const [what, text] of MALFORMED_AROUND_THE_KEY) {
+      const module = modules.make({ values: { 'strings.xml': text } });
+      const run = start({ resources: module.res });
+      const outcome = await run.initializeCore();
+      assert.equal(outcome.status, 'error', what);
+      assert.equal(outcome.code, 'invalid-settings', what);
+      assert.match(outcome.message ?? '', /strings\.xml:\d+:\d+: /, what);
+      for (const shown of [
+        outcome.message ?? '',
+        JSON.stringify(run.trace.records),
+        ...run.printed,
+      ]) {
+        assert.doesNotMatch(shown, KEY_TEXT, what);
+      }
+    }
   });
 
   void it('answers invalid-settings when the file system refuses a resource', async () => {

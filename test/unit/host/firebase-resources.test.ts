@@ -11,6 +11,8 @@ import { readStringResources } from '../../../host/firebase/string-resources.ts'
 import {
   AppModules,
   COMPLETE_STRINGS,
+  KEY_TEXT,
+  MALFORMED_AROUND_THE_KEY,
   SECRET_KEY,
   googleServicesJson,
   stringsXml,
@@ -128,13 +130,13 @@ void describe('string resources in values/*.xml', () => {
       'an element left open',
       '<resources>\n  <string name="a">x\n</resources>',
       3,
-      /<\/resources> does not close <string>/,
+      /an end tag that does not match the start tag at 2:3/,
     ],
     [
       'a file that ends inside the root',
       '<resources>\n  <string name="a">x</string>\n',
       1,
-      /<resources> is not closed/,
+      /an element that is not closed/,
     ],
     [
       'an unknown entity',
@@ -232,7 +234,10 @@ void describe('string resources in values/*.xml', () => {
     const error = malformed(() => readDefaultAppSettings(module.res));
     assert.equal(error.file, join(module.values, 'b.xml'));
     assert.equal(error.line, 4);
-    assert.match(error.message, new RegExp(`already defined at ${join(module.values, 'a.xml')}:3`));
+    assert.match(
+      error.message,
+      new RegExp(`project_id is defined twice, first at ${join(module.values, 'a.xml')}:3$`),
+    );
   });
 
   void it('follows @string references to other string resources', () => {
@@ -257,7 +262,7 @@ void describe('string resources in values/*.xml', () => {
 
   void it('refuses a reference it cannot follow', () => {
     for (const [reference, problem] of [
-      ['@string/nowhere', /refers to @string\/nowhere, which no values file defines/],
+      ['@string/nowhere', /project_id: refers to a string that no values file defines/],
       ['@android:string/ok', /a resource reference other than @string\/NAME/],
     ] as const) {
       const module = modules.make({
@@ -349,15 +354,16 @@ void describe('settings from google-services.json', () => {
     assert.equal(readDefaultAppSettings(module.res).appId, '1:222222222222:android:ours');
   });
 
-  void it('says which client is missing and which clients the file has', () => {
+  void it('says which client is missing and how many clients the file has, not their names', () => {
     const module = modules.make({ googleServices: googleServicesJson([other]) });
     const error = missing(() => readDefaultAppSettings(module.res));
     assert.deepEqual(error.missing, ['google_app_id', 'google_api_key']);
     assert.equal(error.places.length, 2);
     assert.match(
       error.places[1] ?? '',
-      /google-services\.json at client for app\.korvana: client_info\.mobilesdk_app_id \(no client for this package; the file has clients for: com\.example\.other\)/,
+      /google-services\.json at client for app\.korvana: client_info\.mobilesdk_app_id \(no client for this package among the file's 1 client\)/,
     );
+    assert.doesNotMatch(error.message, /com\.example\.other/);
   });
 
   void it('names the path in the file of a setting that is not there or not a string', () => {
@@ -461,6 +467,55 @@ void describe('the API key', () => {
       }
     });
   }
+
+  for (const [what, text] of MALFORMED_AROUND_THE_KEY) {
+    void it(`stays out of the error for ${what}, which names the place and what was expected`, () => {
+      const module = modules.make({ values: { 'strings.xml': text } });
+      const error = malformed(() => readDefaultAppSettings(module.res));
+      const file = join(module.values, 'strings.xml');
+      assert.ok(error.message.startsWith(`${file}:${error.line}:${error.column}: `), error.message);
+      for (const shown of [error.message, String(error), inspect(error), JSON.stringify(error)]) {
+        assert.doesNotMatch(shown, KEY_TEXT);
+      }
+    });
+  }
+
+  void describe('bytes that are not UTF-8', () => {
+    // The key's line in a values file, its bytes cut in two at `at` for the fault to go in.
+    const before = '<resources>\n<string name="google_api_key">é😀';
+    const after = `${SECRET_KEY}</string>\n</resources>\n`;
+    const bad: readonly (readonly [string, readonly number[]])[] = [
+      ['a byte no UTF-8 text holds', [0xff]],
+      ['a lone continuation byte', [0x80]],
+      ['an overlong form of "/"', [0xc0, 0xaf]],
+      ['an encoded surrogate', [0xed, 0xa0, 0x80]],
+      ['a lead byte without its continuation', [0xe2, 0x41]],
+    ];
+    // Columns count characters as the other messages do: "é" is one, "😀" two (UTF-16).
+    const column = '<string name="google_api_key">é😀'.length + 1;
+    for (const [what, bytes] of bad) {
+      void it(`refuses ${what} in the key, naming its line and column`, () => {
+        const text = Buffer.concat([Buffer.from(before), Buffer.from(bytes), Buffer.from(after)]);
+        const module = modules.make({ values: { 'strings.xml': text } });
+        const error = malformed(() => readDefaultAppSettings(module.res));
+        assert.equal(error.file, join(module.values, 'strings.xml'));
+        assert.deepEqual([error.line, error.column], [2, column]);
+        assert.match(error.problem, /not UTF-8/);
+        assert.doesNotMatch(inspect(error), KEY_TEXT);
+      });
+    }
+
+    void it('refuses a sequence cut short by the end of the file', () => {
+      const text = Buffer.concat([
+        Buffer.from(`{"a":\n "${SECRET_KEY}`),
+        Buffer.from([0xe2, 0x82]),
+      ]);
+      const module = modules.make({ googleServices: text });
+      const error = malformed(() => readDefaultAppSettings(module.res));
+      assert.equal(error.file, module.googleServices);
+      assert.deepEqual([error.line, error.column], [2, SECRET_KEY.length + 3]);
+    });
+  });
 
   void it('stays out of the text, JSON and inspected forms of the settings', () => {
     const module = modules.make(xml(COMPLETE_STRINGS));

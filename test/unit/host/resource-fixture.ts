@@ -2,11 +2,17 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-/** A key-shaped value that no message, log line or text form may ever show. */
 /** The project's own Android resources folder. */
 export const PROJECT_RES = new URL('../../../android/app/src/main/res', import.meta.url).pathname;
 
+/** A key-shaped value that no message, log line or text form may ever show. */
 export const SECRET_KEY = 'AIzaSyTEST-ONLY-not-a-real-key-0123456789';
+
+/** A key-shaped value that is also a valid resource and XML name, so a name can hold it. */
+export const SECRET_NAME_KEY = 'AIzaSyTESTONLYnotarealkey0123456789';
+
+/** What every shown form of an error is checked for: the start both keys share. */
+export const KEY_TEXT = /AIzaSy|TEST-?ONLY/;
 
 export interface AppModule {
   /** The app module's `src/main/res` folder. */
@@ -17,9 +23,9 @@ export interface AppModule {
 
 export interface AppModuleFiles {
   /** Files of `res/values/`, by name; no entry means no values folder. */
-  readonly values?: { readonly [file: string]: string };
+  readonly values?: { readonly [file: string]: string | Uint8Array };
   /** The text of the module's google-services.json, if it has one. */
-  readonly googleServices?: string;
+  readonly googleServices?: string | Uint8Array;
 }
 
 /** Temporary app modules, laid out as `android/app/` is; `remove` deletes them all. */
@@ -102,3 +108,64 @@ export function googleServicesJson(
     2,
   )}\n`;
 }
+
+/** The settings other than the key, as lines of a values file. */
+const OTHER_SETTINGS = Object.entries(COMPLETE_STRINGS)
+  .filter(([name]) => name !== 'google_api_key')
+  .map(([name, value]) => `    <string name="${name}">${value}</string>`);
+
+/** A values file with the other settings and `lines` as written, standing for the key's. */
+function keyFile(...lines: readonly string[]): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    '<resources>',
+    ...OTHER_SETTINGS,
+    ...lines.map((line) => `    ${line}`),
+    '</resources>',
+    '',
+  ].join('\n');
+}
+
+/** strings.xml files that hold the key and are malformed around it, each as a mistake is made. */
+export const MALFORMED_AROUND_THE_KEY: readonly (readonly [what: string, text: string])[] = [
+  ['a dropped ">"', keyFile(`<string name="google_api_key" ${SECRET_KEY}</string>`)],
+  [
+    'a placeholder filled in with angle brackets',
+    keyFile(`<string name="google_api_key"><${SECRET_KEY}></string>`),
+  ],
+  ['a misspelt closing tag', keyFile(`<string name="google_api_key">${SECRET_KEY}</strin>`)],
+  ['a closing tag without ">"', keyFile(`<string name="google_api_key">${SECRET_KEY}</string`)],
+  ['no closing tag', keyFile(`<string name="google_api_key">${SECRET_KEY}`)],
+  [
+    'a reference to the key',
+    keyFile(`<string name="google_api_key">@string/${SECRET_KEY}</string>`),
+  ],
+  [
+    'a reference to a named key',
+    keyFile(`<string name="google_api_key">@string/${SECRET_NAME_KEY}</string>`),
+  ],
+  [
+    'a reference to another package',
+    keyFile(`<string name="google_api_key">@android:string/${SECRET_KEY}</string>`),
+  ],
+  ['the key as the name', keyFile(`<string name="${SECRET_KEY}">x</string>`)],
+  [
+    'a named key defined twice',
+    keyFile(
+      `<string name="${SECRET_NAME_KEY}">x</string>`,
+      `<string name="${SECRET_NAME_KEY}">y</string>`,
+    ),
+  ],
+  ['a named key with a bad escape', keyFile(`<string name="${SECRET_NAME_KEY}">\\q</string>`)],
+  ['the key as an unquoted name', keyFile(`<string name=${SECRET_KEY}>x</string>`)],
+  [
+    'the key as an attribute given twice',
+    keyFile(`<string name="google_api_key" ${SECRET_KEY}="1" ${SECRET_KEY}="2">x</string>`),
+  ],
+  ['the key as an element left open', keyFile(`<${SECRET_KEY}>`)],
+  ['the key as the root element', `<?xml version="1.0"?>\n<${SECRET_KEY}/>\n`],
+  [
+    'the key as the encoding',
+    `<?xml version="1.0" encoding="${SECRET_NAME_KEY}"?>\n<resources/>\n`,
+  ],
+];
