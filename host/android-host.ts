@@ -9,7 +9,7 @@ import type { PlatformSide } from '../platform/channels/protocol/platform-side.t
 import { Engine, type AppEntryPoints } from '../platform/channels/protocol/engine.ts';
 import type { PlatformFault } from './faults.ts';
 import { FirebaseHost } from './firebase/firebase-host.ts';
-import { Screen, type NativeViews } from './screen.ts';
+import { Screen, type DirectInput, type NativeViews } from './screen.ts';
 import type { Trace } from './trace.ts';
 
 /** The web view's platform side, as the host needs it. */
@@ -135,7 +135,7 @@ export class AndroidHost {
     this.#webViews = options.webViews(platform);
     this.#webViews.register();
     if (fault === 'webview-unreachable') for (const api of WEBVIEW_APIS) platform.cutOff(api);
-    this.screen = new Screen(trace, this.#webViews);
+    this.screen = new Screen(trace, this.#webViews, options.device.initialRoute);
     this.screen.register(platform);
   }
 
@@ -178,8 +178,18 @@ export class AndroidHost {
     await this.platform.events('System').rebuild(null, []);
   }
 
+  /**
+   * A touch at x, y of the screen, which the app hit-tests and hands to a view; resolves
+   * once that view has had it, so that a command typed next comes after it.
+   */
   async tap(x: number, y: number): Promise<void> {
     await this.platform.events('System').tap(null, [x, y]);
+    await this.platform.idle();
+  }
+
+  /** Input other than a tap, to the view the top page shows. */
+  input(action: DirectInput): Promise<void> {
+    return this.screen.input(action);
   }
 
   screenshot(path: string): Promise<void> {
@@ -187,6 +197,7 @@ export class AndroidHost {
   }
 
   close(): Promise<void> {
+    this.screen.close();
     return this.#webViews.close();
   }
 }

@@ -1,5 +1,5 @@
 import { statSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { homedir } from 'node:os';
 import { fileURLToPath } from 'node:url';
 
 import {
@@ -9,12 +9,13 @@ import {
   readOptions,
   type OptionDefinition,
 } from '../tools/command-options.ts';
-import { COMMAND_HELP, screenshotFileProblem } from './commands.ts';
+import { COMMAND_HELP, COMMAND_UNITS, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type PlatformFault } from './faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
 import { serverUrl } from './site/server-url.ts';
 import { type SiteSource } from './site/site-source.ts';
 import { MalformedResourceError, SiteSourceError } from './errors.ts';
+import { userPath, type PathBase } from './user-paths.ts';
 
 export { UsageError } from '../tools/command-options.ts';
 
@@ -40,6 +41,8 @@ export interface ParseContext {
   readonly env?: { readonly [name: string]: string | undefined };
   /** Where relative paths are taken from. */
   readonly cwd?: string;
+  /** Where paths that start with `~` are taken from; by default HOME's. */
+  readonly home?: string;
 }
 
 /** The app module's resources, found from this file so the command works from any folder. */
@@ -84,7 +87,7 @@ const OPTIONS = [
   {
     name: 'exit-after',
     value: 'MS',
-    help: 'stop after MS milliseconds of run time; default: run until quit or end of input',
+    help: 'stop MS milliseconds after the command started (launch and --screenshot included); default: run until quit or end of input',
   },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
@@ -104,6 +107,7 @@ export function usage(): string {
     '',
     'Standard input takes one command a line:',
     ...COMMAND_HELP.map(([syntax, meaning]) => `  ${column(syntax)}${meaning}`),
+    COMMAND_UNITS,
     '',
   ].join('\n');
 }
@@ -113,7 +117,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   // Help wins over any mistake next to it, as a person asking for it has not got it right yet.
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
   const env = context.env ?? process.env;
-  const cwd = context.cwd ?? process.cwd();
+  const base: PathBase = { cwd: context.cwd ?? process.cwd(), home: context.home ?? homedir() };
   const given = readOptions('korvana', argv, OPTIONS);
   const text = (name: (typeof OPTIONS)[number]['name']): string | null => given.text(name);
   const flag = (name: (typeof OPTIONS)[number]['name']): boolean => given.has(name);
@@ -138,9 +142,9 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
         ? { kind: 'online' }
         : site === null
           ? { kind: 'demo' }
-          : parseSite(site, cwd),
-      trace: trace === null ? null : resolve(cwd, nonEmptyValue('trace', trace)),
-      screenshot: screenshot === null ? null : resolve(cwd, checkScreenshot(screenshot)),
+          : parseSite(site, base),
+      trace: trace === null ? null : userPath(nonEmptyValue('trace', trace), base),
+      screenshot: screenshot === null ? null : userPath(checkScreenshot(screenshot), base),
       headed: flag('headed'),
       locales: locale === null ? [localeFromEnvironment(env)] : parseLocales(locale),
       dark: flag('dark'),
@@ -149,7 +153,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       resources: checkResources(
         resources === null
           ? DEFAULT_RESOURCES
-          : resolve(cwd, nonEmptyValue('resources', resources)),
+          : userPath(nonEmptyValue('resources', resources), base),
       ),
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
@@ -165,9 +169,9 @@ function checkScreenshot(file: string): string {
 
 const URL_LIKE = /^[A-Za-z][A-Za-z0-9+.-]*:\/\//;
 
-function parseSite(value: string, cwd: string): SiteSource {
+function parseSite(value: string, base: PathBase): SiteSource {
   if (!URL_LIKE.test(value)) {
-    const path = resolve(cwd, nonEmptyValue('site', value));
+    const path = userPath(nonEmptyValue('site', value), base);
     let isFolder: boolean;
     try {
       isFolder = statSync(path).isDirectory();

@@ -4,10 +4,31 @@ import type { PlatformSide } from '../platform/channels/protocol/platform-side.t
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import type { Trace } from './trace.ts';
 
-/** The native view behind a platform view on the screen: touchable and photographable. */
+/** A point of the screen, in its CSS pixels (not the page's, which differ when it is zoomed). */
+export interface ScreenPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
+/**
+ * Input a person gives the screen other than a tap, which goes through the app's hit test;
+ * positions and distances are in CSS pixels of the screen.
+ */
+export type DirectInput =
+  /** A finger put down at `from`, moved to `to` and lifted. */
+  | { readonly kind: 'swipe'; readonly from: ScreenPoint; readonly to: ScreenPoint }
+  /** The content under the middle of the screen scrolled by dx, dy, as a mouse wheel does. */
+  | { readonly kind: 'scroll'; readonly dx: number; readonly dy: number }
+  /** One key pressed and released, by its name (Enter, Tab, ArrowDown, a). */
+  | { readonly kind: 'key'; readonly name: string }
+  /** Text committed as a soft keyboard commits it. */
+  | { readonly kind: 'type'; readonly text: string };
+
+/** The native view behind a platform view on the screen: takes input and is photographable. */
 export interface NativeView {
   /** A touch at CSS pixels x, y of the screen. */
   tap(x: number, y: number): Promise<void>;
+  input(action: DirectInput): Promise<void>;
   /** A PNG of the screen as the view shows it. */
   screenshot(path: string): Promise<void>;
 }
@@ -30,12 +51,16 @@ export class Screen {
   readonly #trace: Trace;
   readonly #views: NativeViews;
   readonly #embedded: EmbeddedViews<NativeView>;
+  readonly #initialRoute: string;
   #scene: Scene = { frame: null, pages: [] };
   #pagesLine = '[]';
+  #closing = false;
 
-  constructor(trace: Trace, views: NativeViews) {
+  /** `initialRoute` is the route name the platform handed the app. */
+  constructor(trace: Trace, views: NativeViews, initialRoute: string) {
     this.#trace = trace;
     this.#views = views;
+    this.#initialRoute = initialRoute;
     this.#embedded = new EmbeddedViews((instance) => views.nativeView(instance));
   }
 
@@ -56,8 +81,10 @@ export class Screen {
         const pages = scene.pages.map((page) => ({ name: page.name }));
         const line = JSON.stringify(pages);
         if (line !== this.#pagesLine) {
+          const first = this.#pagesLine === '[]';
           this.#pagesLine = line;
           this.#trace.write({ kind: 'screen', pages });
+          if (first) this.#noteInitialRoute(scene);
         }
         return null;
       },
@@ -74,15 +101,46 @@ export class Screen {
       touch: async (_target, [viewId, x, y]) => {
         const view = this.#embedded.viewOf(viewId);
         if (view === undefined) throw new HostError('unknown-view', `no platform view ${viewId}`);
-        await view.tap(x, y);
+        try {
+          await view.tap(x, y);
+        } catch (error) {
+          // A touch still on its way when the run ends is lost with the screen, as on a device.
+          if (!this.#closing) throw error;
+        }
         return null;
       },
     });
   }
 
+  /**
+   * The app falls back to its home page, silently, when the initial route names no page;
+   * the first pages it shows tell whether it did.
+   */
+  #noteInitialRoute(scene: Scene): void {
+    const shown = scene.pages.at(-1)?.name;
+    if (shown === undefined || shown === this.#initialRoute) return;
+    this.#trace.write({
+      kind: 'host',
+      line: `the initial route ${JSON.stringify(this.#initialRoute)} names no page of the app, which shows ${JSON.stringify(shown)} instead`,
+    });
+  }
+
+  /** The run is ending: input that fails from now on failed because the screen went. */
+  close(): void {
+    this.#closing = true;
+  }
+
   /** The native view that fills the top page, if any. */
   topView(): NativeView | undefined {
     return this.#embedded.topView(this.#scene);
+  }
+
+  /**
+   * Input straight to the native view the top page shows, which fills the page, as keys go
+   * to the focused view on Android. Lost when the page shows none.
+   */
+  async input(action: DirectInput): Promise<void> {
+    await this.topView()?.input(action);
   }
 
   /** A PNG of what the screen shows now. */

@@ -1,9 +1,8 @@
-import { createInterface } from 'node:readline';
-
 import { AndroidHost } from './android-host.ts';
 import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from './chromium-run.ts';
 import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
+import { MAX_LINE_BYTES, readLines } from './input-lines.ts';
 import type { Trace, TraceRecord } from './trace.ts';
 import { WebViewHost } from './webview/web-view-host.ts';
 import { messageOf } from '../platform/channels/protocol/error-text.ts';
@@ -58,6 +57,21 @@ export async function runSession(
   });
   const clock = (): number => performance.now();
   trace.write({ kind: 'phase', name: 'start', ms: clock() });
+  let finish: (status: number) => void = () => undefined;
+  const finished = new Promise<number>((resolve) => {
+    finish = resolve;
+  });
+  // The exit time counts from the command's start, where the clock counts from: a slow
+  // launch or screenshot uses it up.
+  const exitAt = options.exitAfterMs;
+  if (exitAt !== null) {
+    setTimeout(
+      () => {
+        finish(0);
+      },
+      Math.max(0, exitAt - clock()),
+    ).unref();
+  }
   const chromium = await ChromiumRun.launch({
     headed: options.headed,
     onGone: () => {
@@ -71,10 +85,6 @@ export async function runSession(
   });
   const { browser } = chromium;
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
-  let finish: (status: number) => void = () => undefined;
-  const finished = new Promise<number>((resolve) => {
-    finish = resolve;
-  });
   const host = new AndroidHost({
     device: {
       locales: options.locales,
@@ -126,6 +136,12 @@ export async function runSession(
       case 'tap':
         await host.tap(command.x, command.y);
         return;
+      case 'swipe':
+      case 'scroll':
+      case 'key':
+      case 'type':
+        await host.input(command);
+        return;
       case 'screenshot':
         await host.screenshot(command.file);
         io.out(`screenshot: ${command.file}`);
@@ -137,50 +153,63 @@ export async function runSession(
   };
 
   try {
-    await host.launch();
+    // A launch that outlasts the exit time is left unfinished: the run ends when it is up.
+    const launched = await Promise.race([
+      host.launch().then(() => true),
+      finished.then(() => false),
+    ]);
     if (options.screenshot !== null) {
       const path = options.screenshot;
+      /** How long a wait may take: its own limit, cut short by the exit time. */
+      const allowed = (ms: number): number =>
+        exitAt === null ? ms : Math.max(0, Math.min(ms, exitAt - clock()));
       // What the app sent while starting must be on the screen before the screen is judged.
-      await host.platform.idle();
+      if (launched) await host.platform.idle();
       const framed = host.screen.scene.frame !== null;
       const phase = (name: string) => (record: TraceRecord) =>
         record.kind === 'phase' && record.name === name;
-      const loaded = framed && (await trace.waitFor(phase('load'), LOAD_WAIT_MS)) !== null;
+      const loadWaitMs = allowed(LOAD_WAIT_MS);
+      const loaded = framed && (await trace.waitFor(phase('load'), loadWaitMs)) !== null;
       if (framed && !loaded) {
         io.err(
-          `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
+          loadWaitMs < LOAD_WAIT_MS
+            ? 'The --exit-after time was up before the page had loaded; taking the screenshot anyway.'
+            : `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
         );
       }
       // The load event can come before the first paint; a page that never paints is shot blank.
-      if (loaded) await trace.waitFor(phase('first-contentful-paint'), PAINT_WAIT_MS);
+      if (loaded) await trace.waitFor(phase('first-contentful-paint'), allowed(PAINT_WAIT_MS));
       await host.screenshot(path);
       io.out(`screenshot: ${path}`);
     }
-    const lines = createInterface({ input: io.input, terminal: false });
     let commands = Promise.resolve();
-    lines.on('line', (line) => {
-      const parsed = parseCommand(line);
-      if (parsed.status === 'invalid') io.err(parsed.message);
-      if (parsed.status !== 'command') return;
-      commands = commands
-        .then(() => run(parsed.command))
-        .catch((error: unknown) => {
-          io.err(`${parsed.command.kind} failed: ${messageOf(error)}`);
-        });
+    const stopReading = readLines(io.input, {
+      line: (line) => {
+        const parsed = parseCommand(line);
+        if (parsed.status === 'invalid') io.err(parsed.message);
+        if (parsed.status !== 'command') return;
+        commands = commands
+          .then(() => run(parsed.command))
+          .catch((error: unknown) => {
+            io.err(`${parsed.command.kind} failed: ${messageOf(error)}`);
+          });
+      },
+      tooLong: (bytes) => {
+        io.err(
+          `A line of ${bytes} bytes on standard input was skipped: a command is at most ${MAX_LINE_BYTES} bytes.`,
+        );
+      },
+      end: () => {
+        // With an exit time, the end of input does not end the run: the time does.
+        if (exitAt === null) {
+          void commands.then(() => {
+            finish(0);
+          });
+        }
+      },
     });
-    if (options.exitAfterMs === null) {
-      lines.on('close', () => {
-        void commands.then(() => {
-          finish(0);
-        });
-      });
-    } else {
-      setTimeout(() => {
-        finish(0);
-      }, options.exitAfterMs).unref();
-    }
     const status = await finished;
-    lines.close();
+    stopReading();
     return status;
   } finally {
     process.off('unhandledRejection', onRejection);

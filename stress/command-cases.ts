@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -481,6 +481,65 @@ const climbing: StressCase = {
     }),
 };
 
+/** The peak and present resident memory of a process, in MB, where /proc tells them. */
+function memoryOf(pid: number | undefined): { peakMb: number; nowMb: number } | null {
+  try {
+    const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
+    const kb = (field: string): number =>
+      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
+    return { peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 };
+  } catch {
+    return null;
+  }
+}
+
+/** Memory a line of junk may add to the command: it keeps at most 64 KiB of any line. */
+const LONG_LINE_GROWTH_MB = 100;
+
+const longLine: StressCase = {
+  name: 'long-input-line',
+  unit: 'MB in one line of standard input',
+  counts: { full: 600, quick: 2 },
+  run: ({ count }) =>
+    inScratch(async (dir) => {
+      const run = korvanaOn(dir, 'long-line', 'quiet.html', {});
+      const problems: string[] = [];
+      try {
+        await run.waitForTrace(60_000, 'the page load', (records) =>
+          records.some((r) => r.kind === 'phase' && r.name === 'load'),
+        );
+        const before = memoryOf(run.pid);
+        const megabyte = Buffer.alloc(1024 * 1024, 'x');
+        for (let written = 0; written < count && run.running; written += 1)
+          await run.writeBytes(megabyte);
+        const after = memoryOf(run.pid);
+        run.write('');
+        run.write('rebuild');
+        run.write('quit');
+        const ended = await within(60_000, 'quit after the long line', run.ended);
+        if (ended.status !== 0) problems.push(`quit ended it with ${describeEnding(ended)}`);
+        const lines = run.stderr.trimEnd().split('\n');
+        const refusal = new RegExp(
+          `^A line of ${count * 1024 * 1024} bytes on standard input was skipped`,
+        );
+        if (lines.length !== 1 || !refusal.test(lines[0] ?? ''))
+          problems.push(`stderr: ${JSON.stringify(run.stderr.slice(0, 300))}`);
+        if (NO_STACK.test(run.stderr)) problems.push('a stack trace was printed');
+        if (before !== null && after !== null && after.peakMb - before.nowMb > LONG_LINE_GROWTH_MB)
+          problems.push(
+            `the command grew from ${before.nowMb.toFixed(0)} MB to a peak of ${after.peakMb.toFixed(0)} MB`,
+          );
+        problems.push(...traceTextProblems(run.traceText()));
+        return {
+          ...outcomeOf([run.traceRecords()], problems, 2),
+          notes: { commandRssMb: before?.nowMb, commandPeakRssMb: after?.peakMb },
+        };
+      } finally {
+        await run.stop();
+      }
+    }),
+};
+
 export const COMMAND_CASES: readonly StressCase[] = [
   firebaseDown,
   endings,
@@ -488,4 +547,5 @@ export const COMMAND_CASES: readonly StressCase[] = [
   lifecycle,
   badInput,
   climbing,
+  longLine,
 ];

@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 
 import type { TraceRecord } from '../host/trace.ts';
@@ -36,6 +37,8 @@ export class KorvanaProcess {
     this.#child.stderr?.setEncoding('utf8').on('data', (text: string) => {
       this.stderr += text;
     });
+    // Input to a command that has ended is lost; its ending is what a case checks.
+    this.#child.stdin?.on('error', () => undefined);
     this.ended = new Promise((resolve) => {
       this.#child.once('close', (status, signal) => {
         this.#ending = { status, signal };
@@ -54,6 +57,13 @@ export class KorvanaProcess {
 
   write(line: string): void {
     this.#child.stdin?.write(`${line}\n`);
+  }
+
+  /** Writes bytes as they are, waiting while the command has yet to read what went before. */
+  async writeBytes(bytes: Uint8Array): Promise<void> {
+    const stdin = this.#child.stdin;
+    if (stdin === null || stdin.write(bytes)) return;
+    await Promise.race([once(stdin, 'drain'), this.ended]);
   }
 
   endInput(): void {

@@ -9,6 +9,7 @@ import {
 
 const STILL: NativeView = {
   tap: () => Promise.resolve(),
+  input: () => Promise.resolve(),
   screenshot: () => Promise.resolve(),
 };
 

@@ -18,6 +18,7 @@ import { pageScriptSource } from './page-script.ts';
 import { openPageSession, type PageSession } from './page-session.ts';
 import type { PlatformObjects } from './platform-objects.ts';
 import { answerDialog } from './script-dialogs.ts';
+import { playInput, tapScreen } from './screen-input.ts';
 import { ScrollReports } from './scroll-reports.ts';
 import { TrustedFrame } from './trusted-frame.ts';
 import type { WebSettingsValues } from './web-settings.ts';
@@ -35,6 +36,8 @@ export interface WebViewShared {
   readonly router: SiteRouter;
   readonly phases: FirstLoadPhases;
   readonly chromiumVersion: string;
+  /** The device's preferred languages, most preferred first. */
+  readonly languages: readonly string[];
   readonly rendererGone: () => void;
 }
 
@@ -113,7 +116,7 @@ export class ChromiumWebView {
    * needs no id, so it can be done before the app asks for a WebView.
    */
   static prepare(context: BrowserContext, shared: WebViewShared, page: Page): PreparedPage {
-    const session = openPageSession(context, page, shared.chromiumVersion);
+    const session = openPageSession(context, page, shared.chromiumVersion, shared.languages);
     session.catch(() => undefined);
     return { page, session };
   }
@@ -133,7 +136,12 @@ export class ChromiumWebView {
   get nativeView(): NativeView {
     const page = this.#page;
     return {
-      tap: (x, y) => page.touchscreen.tap(x, y),
+      tap: async (x, y) => {
+        await tapScreen((await this.#session).session, { x, y });
+      },
+      input: async (action) => {
+        await playInput(page, (await this.#session).session, action);
+      },
       screenshot: async (path) => {
         await page.screenshot({ path, type: 'png' });
       },

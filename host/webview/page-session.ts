@@ -1,6 +1,6 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
-import { emulatePhoneClientHints } from './phone.ts';
+import { emulatePhonePage } from './phone.ts';
 
 /** The host's own CDP session on a web view's page, with the id of the page's main frame. */
 export interface PageSession {
@@ -16,12 +16,13 @@ export async function openPageSession(
   context: BrowserContext,
   page: Page,
   chromiumVersion: string,
+  languages: readonly string[],
 ): Promise<PageSession> {
   const session = await context.newCDPSession(page);
   const [, , , { frameTree }] = await Promise.all([
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
-    emulatePhoneClientHints(session, chromiumVersion),
+    emulatePhonePage(session, chromiumVersion, languages),
     session.send('Page.getFrameTree'),
   ]);
   return { session, mainFrameId: frameTree.frame.id };

@@ -11,6 +11,7 @@ export const PHONE_PIXEL_RATIO = 2.625;
 const ANDROID_VERSION = '14';
 const DEVICE_MODEL = 'Pixel 8';
 const BUILD_ID = 'AP2A.240805.005';
+const DEFAULT_LANGUAGE = 'en-US';
 
 /** The user agent of the Android System WebView: "; wv)" and "Version/4.0" mark it apart from Chrome. */
 export function androidWebViewUserAgent(chromiumVersion: string): string {
@@ -33,17 +34,22 @@ export function phoneContextOptions(chromiumVersion: string): BrowserContextOpti
 }
 
 /**
- * The context options set the user agent string only; the client hints (sec-ch-ua-*,
- * navigator.userAgentData) would still say desktop Linux. This makes them say what a
- * web view on the phone says, for one page.
+ * What the context options cannot say, for one page. They set the user agent string only;
+ * the client hints (sec-ch-ua-*, navigator.userAgentData) would still say desktop Linux.
+ * And their locale is one tag, while the device prefers a list: the page gets all of it in
+ * navigator.languages and Accept-Language (the browser adds the q-values), and the first
+ * as Intl's default.
  */
-export async function emulatePhoneClientHints(
+export async function emulatePhonePage(
   session: CDPSession,
   chromiumVersion: string,
+  languages: readonly string[],
 ): Promise<void> {
   const major = chromiumVersion.split('.')[0] ?? chromiumVersion;
-  await session.send('Emulation.setUserAgentOverride', {
+  const [locale = DEFAULT_LANGUAGE] = languages;
+  const override = session.send('Emulation.setUserAgentOverride', {
     userAgent: androidWebViewUserAgent(chromiumVersion),
+    acceptLanguage: languages.length === 0 ? DEFAULT_LANGUAGE : languages.join(','),
     userAgentMetadata: {
       brands: [
         { brand: 'Android WebView', version: major },
@@ -58,4 +64,5 @@ export async function emulatePhoneClientHints(
       mobile: true,
     },
   });
+  await Promise.all([override, session.send('Emulation.setLocaleOverride', { locale })]);
 }

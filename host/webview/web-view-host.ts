@@ -178,6 +178,9 @@ export class WebViewHost {
       tap: async (x, y) => {
         await (await slot.view).nativeView.tap(x, y);
       },
+      input: async (action) => {
+        await (await slot.view).nativeView.input(action);
+      },
       screenshot: async (path) => {
         await (await slot.view).nativeView.screenshot(path);
       },
@@ -280,6 +283,7 @@ export class WebViewHost {
       router,
       phases: this.#phases,
       chromiumVersion: browser.version(),
+      languages: this.#options.device?.locales ?? [],
       rendererGone: () => this.#options.onRendererGone?.(),
     };
     const run = { context, router, shared };
@@ -307,7 +311,7 @@ export class WebViewHost {
     const device = this.#options.device;
     return {
       ...phoneContextOptions(this.#options.browser.version()),
-      locale: device?.locales[0] ?? 'en-US',
+      // No locale: it holds one tag; each page's session sets the device's list instead.
       colorScheme: device?.darkMode === true ? 'dark' : 'light',
       contrast: device?.highContrast === true ? 'more' : 'no-preference',
     };

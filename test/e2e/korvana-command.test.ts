@@ -51,7 +51,7 @@ describe('the korvana command', () => {
   test('shows the demo site, labels the app and reports the launch', () => {
     const dir = temporaryFolder('korvana-shot-');
     const shot = join(dir, 'screen.png');
-    const { status, stdout, records } = traced(['--screenshot', shot, '--exit-after', '3000']);
+    const { status, stdout, records } = traced(['--screenshot', shot, '--exit-after', '5000']);
     assert.equal(status, 0);
     assert.match(stdout, /recents: Korvana/);
     assert.match(stdout, /analytics: screen_view \{"screen_name":"\/"\}\nanalytics: app_open/);
@@ -81,7 +81,7 @@ describe('the korvana command', () => {
   test('runs the same from the system temporary folder', () => {
     const shot = join(temporaryFolder('korvana-elsewhere-'), 'screen.png');
     const { status, stdout, stderr } = korvana(
-      ['--screenshot', shot, '--exit-after', '3000'],
+      ['--screenshot', shot, '--exit-after', '5000'],
       tmpdir(),
     );
     assert.equal(status, 0, stderr);
@@ -106,7 +106,7 @@ describe('the korvana command', () => {
   });
 
   test('an analytics side answering errors gives the one debug line for the screen view', () => {
-    const { status, records } = traced(['--fault', 'analytics-error', '--exit-after', '1500']);
+    const { status, records } = traced(['--fault', 'analytics-error', '--exit-after', '3500']);
     assert.equal(status, 0);
     const logs = records.filter((record) => record.kind === 'log');
     assert.equal(logs.length, 1);
@@ -120,7 +120,7 @@ describe('the korvana command', () => {
 
   test('resources without Firebase settings show no frame and say what is missing', () => {
     const empty = temporaryFolder('korvana-res-');
-    const { status, stdout, records } = traced(['--resources', empty, '--exit-after', '1000']);
+    const { status, stdout, records } = traced(['--resources', empty, '--exit-after', '3000']);
     assert.equal(status, 0);
     assert.equal(
       records.filter((record) => record.kind === 'screen' || record.kind === 'window').length,

@@ -20,6 +20,8 @@ writeFileSync(join(cwd, 'file.txt'), 'not a folder');
 after(() => rmSync(cwd, { recursive: true, force: true }));
 
 const env = { LANG: 'de_DE.UTF-8' };
+const home = join(cwd, 'home');
+mkdirSync(join(home, 'site'), { recursive: true });
 
 const DEFAULTS: KorvanaOptions = {
   site: { kind: 'demo' },
@@ -36,7 +38,7 @@ const DEFAULTS: KorvanaOptions = {
 };
 
 function run(argv: readonly string[]): KorvanaOptions {
-  const invocation = parseArguments(argv, { env, cwd });
+  const invocation = parseArguments(argv, { env, cwd, home });
   assert.equal(invocation.kind, 'run');
   return invocation.options;
 }
@@ -69,6 +71,12 @@ void describe('command lines that parse', () => {
     [['--trace', 'out/run.jsonl'], { trace: join(cwd, 'out', 'run.jsonl') }],
     [['--trace=/tmp/t.jsonl'], { trace: '/tmp/t.jsonl' }],
     [['--screenshot', 'shots/home.PNG'], { screenshot: join(cwd, 'shots', 'home.PNG') }],
+    [['--screenshot', '~/x.png'], { screenshot: join(home, 'x.png') }],
+    [['--trace=~/t.jsonl'], { trace: join(home, 't.jsonl') }],
+    [['--trace', '~'], { trace: home }],
+    [['--trace', '~me/t.jsonl'], { trace: join(cwd, '~me', 't.jsonl') }],
+    [['--site', '~/site'], { site: { kind: 'dir', path: join(home, 'site') } }],
+    [['--resources', '~/res'], { resources: join(home, 'res') }],
     [['--locale', 'en-us, DE ,zh-hant-tw'], { locales: ['en-US', 'de', 'zh-Hant-TW'] }],
     [['--locale', 'fr,fr'], { locales: ['fr'] }],
     [['--initial-route', '/about'], { initialRoute: '/about' }],
@@ -202,7 +210,13 @@ void describe('usage()', () => {
       'rebuild',
       'screenshot FILE',
       'tap X Y',
+      'swipe X1 Y1 X2 Y2',
+      'scroll DX DY',
+      'key NAME',
+      'type TEXT',
       'quit',
+      'CSS pixels of the 412 x 915 screen',
+      'after the command started',
     ];
     for (const item of documented) assert.ok(text.includes(item), `usage lacks ${item}`);
   });
