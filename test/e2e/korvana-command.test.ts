@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import type { TraceRecord } from '../../host/trace.ts';
-import { bundleCommand } from '../../tools/bundle/build.ts';
+import { bundleCommand, bundleForNode } from '../../tools/bundle/build.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
@@ -92,17 +92,42 @@ describe('the korvana command', () => {
     assert.ok(png.length > 60_000, `the screenshot shows the site (${png.length} bytes)`);
   });
 
-  test('without its bundle says in one line how to build it', () => {
-    const checkout = temporaryFolder('korvana-unbuilt-');
-    mkdirSync(join(checkout, 'bin'));
-    copyFileSync(BIN, join(checkout, 'bin', 'korvana.js'));
-    const result = spawnSync(process.execPath, [join(checkout, 'bin', 'korvana.js')], {
-      encoding: 'utf8',
-      input: '',
+  describe('bin/korvana.js in a checkout of its own', () => {
+    const checkout = (): string => {
+      const root = temporaryFolder('korvana-checkout-');
+      mkdirSync(join(root, 'bin'));
+      copyFileSync(BIN, join(root, 'bin', 'korvana.js'));
+      return root;
+    };
+    const run = (root: string): { status: number | null; stdout: string; stderr: string } => {
+      const result = spawnSync(process.execPath, [join(root, 'bin', 'korvana.js')], {
+        encoding: 'utf8',
+        input: '',
+      });
+      return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+    };
+
+    test('without its bundle says in one line how to build it', () => {
+      const root = checkout();
+      const result = run(root);
+      assert.equal(result.status, 1);
+      assert.equal(result.stdout, '');
+      assert.equal(result.stderr, `korvana: not built yet; run "npm run build" in ${root}/\n`);
     });
-    assert.equal(result.status, 1);
-    assert.equal(result.stdout, '');
-    assert.equal(result.stderr, `korvana: not built yet; run "npm run build" in ${checkout}/\n`);
+
+    test("a bundle's stack names the TypeScript source and line", async () => {
+      const root = checkout();
+      const entry = join(root, 'src', 'cli.ts');
+      mkdirSync(join(root, 'src'));
+      writeFileSync(
+        entry,
+        "const fail = (): never => {\n  throw new Error('in the source');\n};\nfail();\n",
+      );
+      await bundleForNode(entry, join(root, 'build', 'korvana', 'korvana.mjs'));
+      const result = run(root);
+      assert.equal(result.status, 1);
+      assert.match(result.stderr, /Error: in the source\n\s+at fail \(.*src\/cli\.ts:2:9\)/);
+    });
   });
 
   test('an analytics side answering errors gives the one debug line for the screen view', () => {
