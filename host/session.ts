@@ -5,7 +5,7 @@ import { parseCommand, type StdinCommand } from './commands.ts';
 import { MAX_LINE_BYTES, readLines } from './input-lines.ts';
 import type { Trace, TraceRecord } from './trace.ts';
 import { WebViewHost } from './webview/web-view-host.ts';
-import { messageOf } from '../platform/channels/protocol/error-text.ts';
+import { errorLine } from '../platform/channels/protocol/error-text.ts';
 
 export interface SessionIo {
   readonly out: (line: string) => void;
@@ -191,7 +191,7 @@ export async function runSession(
         commands = commands
           .then(() => run(parsed.command))
           .catch((error: unknown) => {
-            io.err(`${parsed.command.kind} failed: ${messageOf(error)}`);
+            io.err(`${parsed.command.kind} failed: ${errorLine(error)}`);
           });
       },
       tooLong: (bytes) => {

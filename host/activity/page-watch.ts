@@ -4,7 +4,7 @@ import type { Trace } from '../trace.ts';
 import { forwardConsoleMessage, forwardPageError } from '../webview/console-messages.ts';
 import type { PageSession } from '../webview/page-session.ts';
 import type { WebViewEnvironment } from '../webview/web-view-environment.ts';
-import { messageOf } from '../../platform/channels/protocol/error-text.ts';
+import { errorLine, messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /**
  * Wires what a web view's page does that the app hears of or the trace records: its
@@ -79,7 +79,7 @@ const LENGTH = /^\d{1,15}$/;
 async function ended(response: Response): Promise<{ size: number | null; failure: string | null }> {
   // A browser that goes away mid-body rejects rather than answering how the body ended.
   const broken = await response.finished().catch((error: unknown) => error);
-  const failure = broken === null ? null : messageOf(broken);
+  const failure = broken === null ? null : errorLine(broken);
   const request = response.request();
   if (failure === null && request.method() === 'HEAD') return { size: 0, failure };
   const declared = response.headers()['content-length'];

@@ -23,7 +23,7 @@ import { ScrollReports } from './scroll-reports.ts';
 import { TrustedFrame } from './trusted-frame.ts';
 import type { WebSettingsValues } from './web-settings.ts';
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
-import { messageOf } from '../../platform/channels/protocol/error-text.ts';
+import { errorLine, messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /** The name of the host binding in the page; the page script keeps its own reference to it. */
 export const HOST_BINDING = '__korvanaHost';
@@ -95,7 +95,8 @@ export class ChromiumWebView {
       trusted: new TrustedFrame(this.#session),
       chromeClient: () => state.chromeClientId,
       report: (line) => {
-        shared.trace.write({ kind: 'host', line: `WebView ${id}: ${line}` });
+        // A report often ends in the automation library's message: one clean line of it.
+        shared.trace.write({ kind: 'host', line: `WebView ${id}: ${errorLine(line)}` });
       },
     };
     this.#customViews = new CustomViews(this.#env);

@@ -6,7 +6,7 @@ import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
-import { messageOf } from './error-text.ts';
+import { errorLine } from './error-text.ts';
 import { inMicrotask } from './microtask.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
@@ -41,7 +41,8 @@ function failureOf(error: unknown): Outcome {
   if (error instanceof HostError) {
     return { status: 'error', code: error.code, message: error.message, details: error.details };
   }
-  return { status: 'error', code: 'host-failure', message: messageOf(error), details: null };
+  // It reaches the app's uncaught-error line: one clean line, without a library's call log.
+  return { status: 'error', code: 'host-failure', message: errorLine(error), details: null };
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
