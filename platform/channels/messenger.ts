@@ -1,9 +1,9 @@
 import { ConnectionError, MissingImplementationError, PlatformError } from './errors.ts';
 import { PendingResult } from './pending-result.ts';
 import { Endpoint, type Misplaced } from './protocol/endpoint.ts';
-import { refusalOf, type Failure, type Outcome, type RequestFrame } from './protocol/envelope.ts';
+import { appChecks, type Failure, type Outcome, type RequestFrame } from './protocol/envelope.ts';
 import type { EnginePort } from './protocol/port.ts';
-import type { ApiName, Target } from './protocol/table.ts';
+import { fromPlatform, type ApiName, type Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';
 import type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 import type { Value } from './protocol/value.ts';
@@ -53,6 +53,7 @@ export class Messenger {
   readonly #uncaught: (error: unknown) => void;
   readonly #listeners = new Map<string, object>();
   readonly #clients = new SenderTables(
+    fromPlatform,
     'calls',
     (api, method, target, args) =>
       new PendingResult(this.#endpoint.request(api, method, target, args), this.#uncaught),
@@ -64,6 +65,7 @@ export class Messenger {
     this.#uncaught = uncaught;
     this.#endpoint = new Endpoint({
       sends: 'call',
+      checks: appChecks,
       deliver: (bytes) => {
         port.send(bytes);
       },
@@ -103,7 +105,7 @@ export class Messenger {
     const reply = (outcome: Outcome): void => {
       this.#endpoint.reply(frame, outcome);
     };
-    const refusal = refusalOf(frame);
+    const refusal = appChecks.refusalOf(frame);
     if (refusal !== null) {
       reply(refusal);
       return;

@@ -1,5 +1,10 @@
 import { Endpoint, type Misplaced } from '../../platform/channels/protocol/endpoint.ts';
-import type { Failure, Outcome, RequestFrame } from '../../platform/channels/protocol/envelope.ts';
+import {
+  appChecks,
+  type Failure,
+  type Outcome,
+  type RequestFrame,
+} from '../../platform/channels/protocol/envelope.ts';
 import { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import {
   protocol,
@@ -114,6 +119,7 @@ export class ScriptedApp {
     });
     this.#endpoint = new Endpoint({
       sends: 'call',
+      checks: appChecks,
       deliver: (bytes) => {
         this.platform.receive(bytes);
       },

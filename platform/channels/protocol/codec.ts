@@ -5,17 +5,16 @@ export class CodecError extends Error {
   override readonly name = 'CodecError';
 }
 
-const Tag = {
-  Null: 0,
-  True: 1,
-  False: 2,
-  Int32: 3,
-  Float64: 4,
-  String: 5,
-  Bytes: 6,
-  List: 7,
-  Map: 8,
-} as const;
+/** The first byte of every value: plain constants, so that bundles carry the numbers alone. */
+const TAG_NULL = 0;
+const TAG_TRUE = 1;
+const TAG_FALSE = 2;
+const TAG_INT32 = 3;
+const TAG_FLOAT64 = 4;
+const TAG_STRING = 5;
+const TAG_BYTES = 6;
+const TAG_LIST = 7;
+const TAG_MAP = 8;
 
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
@@ -262,34 +261,34 @@ function sameText(text: string, bytes: Uint8Array, start: number, length: number
 function write(writer: Writer, value: Value | undefined, depth: number): void {
   if (depth > 64) throw new CodecError('value nested more than 64 levels deep');
   if (value === null) {
-    writer.byte(Tag.Null);
+    writer.byte(TAG_NULL);
   } else if (typeof value === 'boolean') {
-    writer.byte(value ? Tag.True : Tag.False);
+    writer.byte(value ? TAG_TRUE : TAG_FALSE);
   } else if (typeof value === 'number') {
     if (Number.isInteger(value) && value >= -(2 ** 31) && value < 2 ** 31) {
-      writer.byte(Tag.Int32);
+      writer.byte(TAG_INT32);
       writer.int32(value);
     } else {
-      writer.byte(Tag.Float64);
+      writer.byte(TAG_FLOAT64);
       writer.float64(value);
     }
   } else if (typeof value === 'string') {
-    writer.byte(Tag.String);
+    writer.byte(TAG_STRING);
     writer.text(value);
   } else if (value instanceof Uint8Array) {
-    writer.byte(Tag.Bytes);
+    writer.byte(TAG_BYTES);
     writer.bytes(value);
   } else if (Array.isArray(value)) {
     const list: readonly Value[] = value;
-    writer.byte(Tag.List);
+    writer.byte(TAG_LIST);
     writer.size(list.length);
     for (const item of list) write(writer, item, depth + 1);
   } else if (typeof value === 'object' && isPlainObject(value)) {
     const keys = Object.keys(value);
-    writer.byte(Tag.Map);
+    writer.byte(TAG_MAP);
     writer.size(keys.length);
     for (const key of keys) {
-      writer.byte(Tag.String);
+      writer.byte(TAG_STRING);
       writer.text(key);
       write(writer, value[key], depth + 1);
     }
@@ -313,27 +312,27 @@ function read(reader: Reader, depth: number): Value {
   if (depth > 64) throw new CodecError('value nested more than 64 levels deep');
   const tag = reader.byte();
   switch (tag) {
-    case Tag.Null:
+    case TAG_NULL:
       return null;
-    case Tag.True:
+    case TAG_TRUE:
       return true;
-    case Tag.False:
+    case TAG_FALSE:
       return false;
-    case Tag.Int32:
+    case TAG_INT32:
       return reader.int32();
-    case Tag.Float64:
+    case TAG_FLOAT64:
       return reader.float64();
-    case Tag.String:
+    case TAG_STRING:
       return reader.text();
-    case Tag.Bytes:
+    case TAG_BYTES:
       return reader.bytes();
-    case Tag.List: {
+    case TAG_LIST: {
       const count = reader.size();
       const list: Value[] = [];
       for (let index = 0; index < count; index++) list.push(read(reader, depth + 1));
       return list;
     }
-    case Tag.Map: {
+    case TAG_MAP: {
       const count = reader.size();
       const map: { [key: string]: Value } = {};
       for (let index = 0; index < count; index++) {

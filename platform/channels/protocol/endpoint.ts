@@ -1,7 +1,7 @@
 import { CodecError } from './codec.ts';
 import {
-  checkedOutcome,
   decodeFrame,
+  type Checks,
   encodeFrame,
   type Failure,
   type Frame,
@@ -22,6 +22,8 @@ export type Misplaced =
 export interface EndpointPolicy {
   /** The kind of request this end sends; it takes the other kind. */
   readonly sends: 'call' | 'event';
+  /** What this end checks of what the other sends. */
+  readonly checks: Checks;
   /** Hands an encoded frame to the other end. */
   readonly deliver: (bytes: Uint8Array) => void;
   /** Takes up a request from the other end; the side answers it once, through `reply`. */
@@ -43,16 +45,12 @@ interface Waiting {
  * One end of the boundary, the same for the app side and every platform side: it numbers
  * and sends this end's requests and keeps them until their replies, checks each answer
  * against the protocol, decodes what arrives and hands the other end's requests to the
- * side, and counts what is in flight. Requests sent and replies are delivered in the order
- * they are made.
+ * side. Requests sent and replies are delivered in the order they are made.
  */
 export class Endpoint {
   readonly #policy: EndpointPolicy;
   readonly #waiting = new Map<number, Waiting>();
   #nextSeq = 1;
-  /** Requests of the other end taken up and not yet replied to. */
-  #unanswered = 0;
-  #quietWaiters: (() => void)[] = [];
 
   constructor(policy: EndpointPolicy) {
     this.#policy = policy;
@@ -87,8 +85,6 @@ export class Endpoint {
   /** Answers a request that `serve` took up. */
   reply(request: RequestFrame, outcome: Outcome): void {
     this.#policy.deliver(encodeFrame({ type: 'reply', seq: request.seq, outcome }));
-    this.#unanswered--;
-    this.#noteQuiet();
   }
 
   /** Takes one encoded frame from the other end. */
@@ -106,22 +102,13 @@ export class Endpoint {
     } else if (frame.type === this.#policy.sends) {
       this.#policy.misplaced({ kind: 'wrong-direction', frame });
     } else {
-      this.#unanswered++;
       this.#policy.serve(frame);
     }
   }
 
-  /** Requests of this end waiting for a reply, and of the other end not yet replied to. */
-  get inFlight(): number {
-    return this.#waiting.size + this.#unanswered;
-  }
-
-  /** Resolves once nothing is in flight at this end. */
-  quiet(): Promise<void> {
-    if (this.inFlight === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      this.#quietWaiters.push(resolve);
-    });
+  /** Requests of this end waiting for a reply. */
+  get waiting(): number {
+    return this.#waiting.size;
   }
 
   #settle(seq: number, outcome: Outcome): void {
@@ -131,17 +118,9 @@ export class Endpoint {
       return;
     }
     this.#waiting.delete(seq);
-    const checked = checkedOutcome(waiting.frame, outcome);
+    const checked = this.#policy.checks.checkedOutcome(waiting.frame, outcome);
     this.#policy.answered?.(waiting.frame, checked);
     if (checked.status === 'ok') waiting.resolve(checked.value);
     else waiting.reject(this.#policy.failure(waiting.frame, checked));
-    this.#noteQuiet();
-  }
-
-  #noteQuiet(): void {
-    if (this.#quietWaiters.length === 0 || this.inFlight > 0) return;
-    const waiters = this.#quietWaiters;
-    this.#quietWaiters = [];
-    for (const resolve of waiters) resolve();
   }
 }

@@ -1,7 +1,7 @@
 import { CodecError } from './codec.ts';
 import { Endpoint, type Misplaced } from './endpoint.ts';
-import { refusalOf, type Outcome, type RequestFrame } from './envelope.ts';
-import type { ApiName } from './table.ts';
+import { platformChecks, type Outcome, type RequestFrame } from './envelope.ts';
+import { fromApp, type ApiName } from './table.ts';
 import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
@@ -73,7 +73,7 @@ function lineOf(problem: Misplaced): string {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
-  readonly #senders = new SenderTables('events', (api, method, target, args) =>
+  readonly #senders = new SenderTables(fromApp, 'events', (api, method, target, args) =>
     this.#emit(api, method, target, args),
   );
   readonly #observer: TrafficObserver;
@@ -86,12 +86,14 @@ export class PlatformSide {
   #answered = 0;
   /** Who waits for the requests received up to `received` to be answered. */
   #idleWaiters: { readonly received: number; readonly resolve: () => void }[] = [];
+  #quietWaiters: (() => void)[] = [];
 
   /** `deliver` hands an encoded frame to the app side. */
   constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
     this.#observer = observer;
     this.#endpoint = new Endpoint({
       sends: 'event',
+      checks: platformChecks,
       deliver,
       serve: (request) => {
         this.#take(request);
@@ -99,6 +101,7 @@ export class PlatformSide {
       failure: (frame, outcome) => new EventFailed(frame, outcome),
       answered: (frame, outcome) => {
         observer.event?.(frame, outcome);
+        this.#noteQuiet();
       },
       misplaced: (problem) => {
         observer.malformed?.(lineOf(problem));
@@ -132,12 +135,22 @@ export class PlatformSide {
 
   /** Calls of the app not yet answered, and events not yet answered by the app. */
   get inFlight(): number {
-    return this.#endpoint.inFlight;
+    return this.#endpoint.waiting + this.#received - this.#answered;
   }
 
   /** Resolves once nothing is in flight at this end: see `inFlight`. */
   quiet(): Promise<void> {
-    return this.#endpoint.quiet();
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.#quietWaiters.push(resolve);
+    });
+  }
+
+  #noteQuiet(): void {
+    if (this.#quietWaiters.length === 0 || this.inFlight > 0) return;
+    const waiters = this.#quietWaiters;
+    this.#quietWaiters = [];
+    for (const resolve of waiters) resolve();
   }
 
   #take(request: RequestFrame): void {
@@ -179,10 +192,11 @@ export class PlatformSide {
     while (this.#idleWaiters[0] !== undefined && this.#idleWaiters[0].received <= this.#answered) {
       this.#idleWaiters.shift()?.resolve();
     }
+    this.#noteQuiet();
   }
 
   #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> {
-    const refusal = refusalOf(frame);
+    const refusal = platformChecks.refusalOf(frame);
     if (refusal !== null) return refusal;
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };

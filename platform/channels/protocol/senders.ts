@@ -1,4 +1,4 @@
-import { protocol, type ApiName } from './table.ts';
+import type { ApiName, Sent, SentTable } from './table.ts';
 import type { Value } from './value.ts';
 
 /** Hands one request of `api.method` to its side of the boundary. */
@@ -15,11 +15,14 @@ export type Send<R> = (
  * callers ask for one at every request.
  */
 export class SenderTables<R> {
-  readonly #direction: 'calls' | 'events';
+  readonly #names: SentTable;
+  readonly #direction: keyof Sent;
   readonly #send: Send<R>;
   readonly #tables = new Map<ApiName, object>();
 
-  constructor(direction: 'calls' | 'events', send: Send<R>) {
+  /** `names` is a table that names every method of `direction`: either side's will do. */
+  constructor(names: SentTable, direction: keyof Sent, send: Send<R>) {
+    this.#names = names;
     this.#direction = direction;
     this.#send = send;
   }
@@ -27,7 +30,7 @@ export class SenderTables<R> {
   of(api: ApiName): object {
     let table = this.#tables.get(api);
     if (table === undefined) {
-      const methods = Object.keys(protocol[api][this.#direction]).map((method) => [
+      const methods = Object.keys((this.#names[api] as Sent)[this.#direction]).map((method) => [
         method,
         (target: number | null, args: readonly Value[]) => this.#send(api, method, target, args),
       ]);

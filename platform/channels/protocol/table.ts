@@ -6,7 +6,23 @@ import { t, type Infer, type InferAll, type Schema } from './schema.ts';
  * Android names stay Android names. Calls and events on an object carry its instance id
  * as the target; ids of objects the app makes count up from 1, ids of objects that the
  * platform hands over count up from `PLATFORM_INSTANCE_IDS`.
+ *
+ * It is written as two tables, one for what each side sends, because each side checks
+ * what the other sends: the app checks the answers to its calls and the arguments of
+ * events (`fromPlatform`), the platform side the arguments of calls and the app's answers
+ * to events (`fromApp`). So the app carries only the half it checks.
  */
+
+/** What one side sends on one api: the arguments of its requests and the answers to the other's. */
+export interface Sent {
+  readonly calls: { readonly [method: string]: Schema | readonly Schema[] };
+  readonly events: { readonly [method: string]: Schema | readonly Schema[] };
+}
+
+/** One side's table: what it sends on every api. */
+export type SentTable = { readonly [api: string]: Sent };
+
+/** A method with both halves: the shape the platform side and tests read. */
 export interface Method {
   readonly args: readonly Schema[];
   readonly answer: Schema;
@@ -19,78 +35,76 @@ export interface Api {
   readonly events: { readonly [method: string]: Method };
 }
 
-const method = <const A extends readonly Schema[], const R extends Schema>(
-  args: A,
-  answer: R,
-): { readonly args: A; readonly answer: R } => ({ args, answer });
-
 const none = {} as const;
 
 export const PLATFORM_INSTANCE_IDS = 65536;
 
-export const sceneSchema = t.struct({
-  /** The application frame's settings, or null while no frame is shown. */
-  frame: t.nullable(
-    t.struct({
-      title: t.string,
-      locale: t.string,
-      brightness: t.literal('light', 'dark'),
-      primaryColor: t.int,
-      themeAnimationMs: t.int,
-      themeAnimationCurve: t.string,
-      debugBanner: t.bool,
-      performanceOverlay: t.bool,
-      semanticsDebugger: t.bool,
-    }),
-  ),
-  /** The navigator's pages, bottom first. */
-  pages: t.list(
-    t.struct({
-      name: t.nullable(t.string),
-      route: t.literal('page', 'dialog', 'popup'),
-      fullscreenDialog: t.bool,
-      pageFrame: t.nullable(
-        t.struct({
-          topBar: t.bool,
-          bottomBar: t.bool,
-          floatingButton: t.bool,
-          extendBody: t.bool,
-          extendBodyBehindTopBar: t.bool,
-          resizeToAvoidKeyboard: t.bool,
-        }),
-      ),
-      /** Native views in paint order. */
-      views: t.list(
-        t.struct({
-          viewId: t.int,
-          hitTest: t.literal('opaque', 'translucent', 'transparent'),
-          gestureRecognizers: t.int,
-          mode: t.literal('surface', 'hybrid'),
-        }),
-      ),
-      /** Messages of the toolkit's error elements shown on the page. */
-      errors: t.list(t.string),
-    }),
-  ),
-});
+export const sceneSchema = /* @__PURE__ */ (() =>
+  t.struct({
+    /** The application frame's settings, or null while no frame is shown. */
+    frame: t.nullable(
+      t.struct({
+        title: t.string,
+        locale: t.string,
+        brightness: t.literal('light', 'dark'),
+        primaryColor: t.int,
+        themeAnimationMs: t.int,
+        themeAnimationCurve: t.string,
+        debugBanner: t.bool,
+        performanceOverlay: t.bool,
+        semanticsDebugger: t.bool,
+      }),
+    ),
+    /** The navigator's pages, bottom first. */
+    pages: t.list(
+      t.struct({
+        name: t.nullable(t.string),
+        route: t.literal('page', 'dialog', 'popup'),
+        fullscreenDialog: t.bool,
+        pageFrame: t.nullable(
+          t.struct({
+            topBar: t.bool,
+            bottomBar: t.bool,
+            floatingButton: t.bool,
+            extendBody: t.bool,
+            extendBodyBehindTopBar: t.bool,
+            resizeToAvoidKeyboard: t.bool,
+          }),
+        ),
+        /** Native views in paint order. */
+        views: t.list(
+          t.struct({
+            viewId: t.int,
+            hitTest: t.literal('opaque', 'translucent', 'transparent'),
+            gestureRecognizers: t.int,
+            mode: t.literal('surface', 'hybrid'),
+          }),
+        ),
+        /** Messages of the toolkit's error elements shown on the page. */
+        errors: t.list(t.string),
+      }),
+    ),
+  }))();
 
-export const recentsLabelSchema = t.struct({
-  label: t.string,
-  /** The colour as 0xAARRGGBB. */
-  color: t.int,
-});
+export const recentsLabelSchema = /* @__PURE__ */ (() =>
+  t.struct({
+    label: t.string,
+    /** The colour as 0xAARRGGBB. */
+    color: t.int,
+  }))();
 
-export const platformViewSchema = t.struct({
-  /** The toolkit's id for the embedding, named again by dispose and touch. */
-  viewId: t.int,
-  /** The kind of native view, as the platform side registered it. */
-  viewType: t.string,
-  direction: t.literal('ltr', 'rtl'),
-  /** Hybrid composition instead of surface mode. */
-  hybridComposition: t.bool,
-  /** What the view type makes the view from. */
-  params: t.any,
-});
+export const platformViewSchema = /* @__PURE__ */ (() =>
+  t.struct({
+    /** The toolkit's id for the embedding, named again by dispose and touch. */
+    viewId: t.int,
+    /** The kind of native view, as the platform side registered it. */
+    viewType: t.string,
+    direction: t.literal('ltr', 'rtl'),
+    /** Hybrid composition instead of surface mode. */
+    hybridComposition: t.bool,
+    /** What the view type makes the view from. */
+    params: t.any,
+  }))();
 
 export const firebaseOptionsSchema = t.struct({
   apiKey: t.string,
@@ -114,134 +128,239 @@ export const consoleMessageSchema = t.struct({
   lineNumber: t.int,
 });
 
-export const protocol = {
-  /** The app's window: its label in the list of recent apps. */
-  Window: {
-    instances: false,
-    calls: { setRecentsLabel: method([recentsLabelSchema], t.null) },
-    events: none,
-  },
-  /** What the toolkit shows: sent after every commit of the component tree. */
-  Screen: {
-    instances: false,
-    calls: { render: method([sceneSchema], t.null) },
-    events: none,
-  },
-  /** Input and system actions that the device sends to the app. */
+/** Whether the calls and events of each api address an object by its instance id. */
+export const instanceApis = {
+  Window: false,
+  Screen: false,
+  System: false,
+  PlatformViews: false,
+  FirebaseCore: false,
+  Analytics: false,
+  WebView: true,
+  WebSettings: true,
+  WebChromeClient: true,
+  PermissionRequest: true,
+  GeolocationPermissionsCallback: true,
+  CustomViewCallback: true,
+} as const;
+
+type ApiNames = keyof typeof instanceApis;
+
+/** What the app sends: the arguments of its calls, and its answers to events. */
+/**
+ * Only the platform side reads this table and the schemas only it names: each is made in a
+ * function marked pure, so that the app's bundle, which never reads them, leaves them out.
+ */
+export const fromApp = /* @__PURE__ */ (() =>
+  ({
+    /** The app's window: its label in the list of recent apps. */
+    Window: { calls: { setRecentsLabel: [recentsLabelSchema] }, events: none },
+    /** What the toolkit shows: sent after every commit of the component tree. */
+    Screen: { calls: { render: [sceneSchema] }, events: none },
+    /** Input and system actions that the device sends to the app. */
+    System: {
+      calls: none,
+      events: {
+        /** Answered true when the app handled the system back action. */
+        backPressed: t.bool,
+        rebuild: t.null,
+        tap: t.null,
+      },
+    },
+    /** Native views embedded in the page. */
+    PlatformViews: {
+      calls: {
+        create: [platformViewSchema],
+        dispose: [t.int],
+        touch: [t.int, t.number, t.number],
+      },
+      events: none,
+    },
+    FirebaseCore: { calls: { initializeCore: [] }, events: none },
+    Analytics: {
+      calls: {
+        /** App name, event name, parameters or null for none. */
+        logEvent: [t.string, t.string, t.nullable(t.map(t.union(t.string, t.number)))],
+      },
+      events: none,
+    },
+    WebView: {
+      calls: {
+        create: [],
+        setWebChromeClient: [t.int],
+        loadUrl: [t.string, t.map(t.string)],
+        postUrl: [t.string, t.bytes],
+      },
+      events: { onScrollChanged: t.null },
+    },
+    WebSettings: {
+      calls: {
+        /** Obtains the settings of the given WebView under the target id. */
+        create: [t.int],
+        setDomStorageEnabled: [t.bool],
+        setJavaScriptCanOpenWindowsAutomatically: [t.bool],
+        setSupportMultipleWindows: [t.bool],
+        setLoadWithOverviewMode: [t.bool],
+        setUseWideViewPort: [t.bool],
+        setDisplayZoomControls: [t.bool],
+        setBuiltInZoomControls: [t.bool],
+        setJavaScriptEnabled: [t.bool],
+      },
+      events: none,
+    },
+    WebChromeClient: {
+      calls: { create: [] },
+      events: {
+        onProgressChanged: t.null,
+        /** The chosen files. */
+        onShowFileChooser: t.list(t.string),
+        onPermissionRequest: t.null,
+        onShowCustomView: t.null,
+        onHideCustomView: t.null,
+        onGeolocationPermissionsShowPrompt: t.null,
+        onGeolocationPermissionsHidePrompt: t.null,
+        onConsoleMessage: t.null,
+        onJsAlert: t.null,
+        onJsConfirm: t.bool,
+        onJsPrompt: t.string,
+      },
+    },
+    PermissionRequest: { calls: { deny: [] }, events: none },
+    /** Origin, allow, retain. */
+    GeolocationPermissionsCallback: { calls: { invoke: [t.string, t.bool, t.bool] }, events: none },
+    CustomViewCallback: { calls: { onCustomViewHidden: [] }, events: none },
+  }) as const satisfies { readonly [A in ApiNames]: Sent })();
+
+/** What the platform sends: the answers to the app's calls, and the arguments of events. */
+export const fromPlatform = {
+  Window: { calls: { setRecentsLabel: t.null }, events: none },
+  Screen: { calls: { render: t.null }, events: none },
   System: {
-    instances: false,
     calls: none,
     events: {
-      /** The system back action; answered true when the app handled it. */
-      backPressed: method([], t.bool),
+      /** The system back action. */
+      backPressed: [],
       /** Build the root component again. */
-      rebuild: method([], t.null),
+      rebuild: [],
       /** A touch at CSS pixels x, y of the screen. */
-      tap: method([t.number, t.number], t.null),
+      tap: [t.number, t.number],
     },
   },
-  /** Native views embedded in the page. */
   PlatformViews: {
-    instances: false,
-    calls: {
-      create: method([platformViewSchema], t.null),
-      dispose: method([t.int], t.null),
-      touch: method([t.int, t.number, t.number], t.null),
-    },
+    calls: { create: t.null, dispose: t.null, touch: t.null },
     events: none,
   },
   FirebaseCore: {
-    instances: false,
     calls: {
       /** Starts the default app and answers every app the platform side holds. */
-      initializeCore: method(
-        [],
-        t.list(t.struct({ name: t.string, options: firebaseOptionsSchema })),
-      ),
+      initializeCore: t.list(t.struct({ name: t.string, options: firebaseOptionsSchema })),
     },
     events: none,
   },
-  Analytics: {
-    instances: false,
-    calls: {
-      /** App name, event name, parameters or null for none. */
-      logEvent: method(
-        [t.string, t.string, t.nullable(t.map(t.union(t.string, t.number)))],
-        t.null,
-      ),
-    },
-    events: none,
-  },
+  Analytics: { calls: { logEvent: t.null }, events: none },
   WebView: {
-    instances: true,
-    calls: {
-      create: method([], t.null),
-      setWebChromeClient: method([t.int], t.null),
-      loadUrl: method([t.string, t.map(t.string)], t.null),
-      postUrl: method([t.string, t.bytes], t.null),
-    },
+    calls: { create: t.null, setWebChromeClient: t.null, loadUrl: t.null, postUrl: t.null },
     events: {
       /** left, top, old left, old top, in whole pixels. */
-      onScrollChanged: method([t.int, t.int, t.int, t.int], t.null),
+      onScrollChanged: [t.int, t.int, t.int, t.int],
     },
   },
   WebSettings: {
-    instances: true,
     calls: {
-      /** Obtains the settings of the given WebView under the target id. */
-      create: method([t.int], t.null),
-      setDomStorageEnabled: method([t.bool], t.null),
-      setJavaScriptCanOpenWindowsAutomatically: method([t.bool], t.null),
-      setSupportMultipleWindows: method([t.bool], t.null),
-      setLoadWithOverviewMode: method([t.bool], t.null),
-      setUseWideViewPort: method([t.bool], t.null),
-      setDisplayZoomControls: method([t.bool], t.null),
-      setBuiltInZoomControls: method([t.bool], t.null),
-      setJavaScriptEnabled: method([t.bool], t.null),
+      create: t.null,
+      setDomStorageEnabled: t.null,
+      setJavaScriptCanOpenWindowsAutomatically: t.null,
+      setSupportMultipleWindows: t.null,
+      setLoadWithOverviewMode: t.null,
+      setUseWideViewPort: t.null,
+      setDisplayZoomControls: t.null,
+      setBuiltInZoomControls: t.null,
+      setJavaScriptEnabled: t.null,
     },
     events: none,
   },
   WebChromeClient: {
-    instances: true,
-    calls: { create: method([], t.null) },
+    calls: { create: t.null },
     events: {
       /** WebView id, progress. */
-      onProgressChanged: method([t.int, t.int], t.null),
-      /** WebView id, parameters; answered with the chosen files. */
-      onShowFileChooser: method([t.int, fileChooserParamsSchema], t.list(t.string)),
+      onProgressChanged: [t.int, t.int],
+      /** WebView id, parameters. */
+      onShowFileChooser: [t.int, fileChooserParamsSchema],
       /** PermissionRequest id, the resources asked for. */
-      onPermissionRequest: method([t.int, t.list(t.string)], t.null),
+      onPermissionRequest: [t.int, t.list(t.string)],
       /** View id, CustomViewCallback id. */
-      onShowCustomView: method([t.int, t.int], t.null),
-      onHideCustomView: method([], t.null),
+      onShowCustomView: [t.int, t.int],
+      onHideCustomView: [],
       /** Origin, GeolocationPermissions.Callback id. */
-      onGeolocationPermissionsShowPrompt: method([t.string, t.int], t.null),
-      onGeolocationPermissionsHidePrompt: method([], t.null),
-      onConsoleMessage: method([consoleMessageSchema], t.null),
+      onGeolocationPermissionsShowPrompt: [t.string, t.int],
+      onGeolocationPermissionsHidePrompt: [],
+      onConsoleMessage: [consoleMessageSchema],
       /** WebView id, URL, message. */
-      onJsAlert: method([t.int, t.string, t.string], t.null),
-      onJsConfirm: method([t.int, t.string, t.string], t.bool),
+      onJsAlert: [t.int, t.string, t.string],
+      onJsConfirm: [t.int, t.string, t.string],
       /** WebView id, URL, message, default value. */
-      onJsPrompt: method([t.int, t.string, t.string, t.nullable(t.string)], t.string),
+      onJsPrompt: [t.int, t.string, t.string, t.nullable(t.string)],
     },
   },
-  PermissionRequest: {
-    instances: true,
-    calls: { deny: method([], t.null) },
-    events: none,
-  },
-  GeolocationPermissionsCallback: {
-    instances: true,
-    /** Origin, allow, retain. */
-    calls: { invoke: method([t.string, t.bool, t.bool], t.null) },
-    events: none,
-  },
-  CustomViewCallback: {
-    instances: true,
-    calls: { onCustomViewHidden: method([], t.null) },
-    events: none,
-  },
-} as const satisfies { readonly [api: string]: Api };
+  PermissionRequest: { calls: { deny: t.null }, events: none },
+  GeolocationPermissionsCallback: { calls: { invoke: t.null }, events: none },
+  CustomViewCallback: { calls: { onCustomViewHidden: t.null }, events: none },
+} as const satisfies {
+  readonly [A in ApiNames]: {
+    readonly [D in keyof Sent]: {
+      readonly [M in keyof (typeof fromApp)[A][D]]: Schema | readonly Schema[];
+    };
+  };
+};
+
+type FromApp = typeof fromApp;
+type FromPlatform = typeof fromPlatform;
+
+/** Both halves of every method, api by api: arguments from the sender's table, answers from the other. */
+export type Protocol = {
+  readonly [A in ApiNames]: {
+    readonly instances: (typeof instanceApis)[A];
+    readonly calls: {
+      readonly [M in keyof FromApp[A]['calls']]: {
+        readonly args: FromApp[A]['calls'][M];
+        readonly answer: M extends keyof FromPlatform[A]['calls']
+          ? FromPlatform[A]['calls'][M]
+          : never;
+      };
+    };
+    readonly events: {
+      readonly [E in keyof FromPlatform[A]['events']]: {
+        readonly args: FromPlatform[A]['events'][E];
+        readonly answer: E extends keyof FromApp[A]['events'] ? FromApp[A]['events'][E] : never;
+      };
+    };
+  };
+};
+
+function joined(
+  args: { readonly [method: string]: Schema | readonly Schema[] },
+  answers: { readonly [method: string]: Schema | readonly Schema[] },
+): { readonly [method: string]: Method } {
+  return Object.fromEntries(
+    Object.keys(args).map((name) => [
+      name,
+      { args: args[name] as readonly Schema[], answer: answers[name] as Schema },
+    ]),
+  );
+}
+
+/** Both tables joined, for the platform side and tests that read a method whole. */
+export const protocol: Protocol = /* @__PURE__ */ (() =>
+  Object.fromEntries(
+    (Object.keys(instanceApis) as ApiNames[]).map((api) => [
+      api,
+      {
+        instances: instanceApis[api],
+        calls: joined(fromApp[api].calls, fromPlatform[api].calls),
+        events: joined(fromPlatform[api].events, fromApp[api].events),
+      },
+    ]),
+  ) as unknown as Protocol)();
 
 /** The apis of the web view plug-in: the Android WebView and what its call-backs hand over. */
 export const WEBVIEW_APIS = [
@@ -253,7 +372,6 @@ export const WEBVIEW_APIS = [
   'CustomViewCallback',
 ] as const satisfies readonly (keyof typeof protocol)[];
 
-export type Protocol = typeof protocol;
 export type ApiName = keyof Protocol;
 export type CallName<A extends ApiName> = keyof Protocol[A]['calls'] & string;
 export type EventName<A extends ApiName> = keyof Protocol[A]['events'] & string;
@@ -283,17 +401,3 @@ export type PlatformViewCreation = Infer<typeof platformViewSchema>;
 export type FirebaseOptions = Infer<typeof firebaseOptionsSchema>;
 export type FileChooserParams = Infer<typeof fileChooserParamsSchema>;
 export type ConsoleMessage = Infer<typeof consoleMessageSchema>;
-
-export function isApiName(name: string): name is ApiName {
-  return Object.hasOwn(protocol, name);
-}
-
-/** Looks up a method of the table by direction; undefined when the table has none of that name. */
-export function lookup(
-  api: ApiName,
-  direction: 'calls' | 'events',
-  name: string,
-): Method | undefined {
-  const methods: { readonly [method: string]: Method } = protocol[api][direction];
-  return Object.hasOwn(methods, name) ? methods[name] : undefined;
-}

@@ -60,12 +60,13 @@ describe('codec', () => {
   });
 
   test('writes a lone surrogate as U+FFFD, after an ASCII prefix too', () => {
-    for (const [text, read] of [
+    const cases: [string, string][] = [
       ['\ud800', '\ufffd'],
       ['ab\udc00', 'ab\ufffd'],
       ['ab\ud83d', 'ab\ufffd'],
       ['\ud83d\ude00', '\ud83d\ude00'],
-    ]) {
+    ];
+    for (const [text, read] of cases) {
       assert.equal(decode(encode(text)), read, JSON.stringify(text));
     }
   });
