@@ -3,7 +3,6 @@ import { delimiter, isAbsolute, join } from 'node:path';
 
 import { chromium, type Browser } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
-import { PHONE_SCREEN } from './webview/phone.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
@@ -68,11 +67,6 @@ export interface LaunchOptions {
   readonly callerHandlesSignals?: boolean;
 }
 
-/** The headed window is the size of the phone's screen, not a desktop browser's. */
-const HEADED_ARGS: readonly string[] = [
-  `--window-size=${PHONE_SCREEN.width},${PHONE_SCREEN.height}`,
-];
-
 /** Launches the system's Chromium once for a run; the caller closes it. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
   const env = options.env ?? process.env;
@@ -88,7 +82,7 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     return await chromium.launch({
       executablePath,
       headless: !headed,
-      args: headed ? [...CHROMIUM_ARGS, ...HEADED_ARGS] : [...CHROMIUM_ARGS],
+      args: [...CHROMIUM_ARGS],
       handleSIGINT: signals,
       handleSIGTERM: signals,
       handleSIGHUP: signals,

@@ -14,6 +14,20 @@ before(async () => {
   await bundleCommand();
 });
 
+/** The command's run with `args` and `env`, ended by the exit time should it launch at all. */
+function korvana(args: readonly string[], env: NodeJS.ProcessEnv) {
+  return spawnSync(process.execPath, [BIN, ...args, '--exit-after', '1000'], {
+    encoding: 'utf8',
+    env,
+    input: '',
+    timeout: 60_000,
+  });
+}
+
+function stderrLines(stderr: string): string[] {
+  return stderr.split('\n').filter((line) => line !== '');
+}
+
 /** The environment of this process with the display variables as given. */
 function withDisplay(display: { DISPLAY?: string; WAYLAND_DISPLAY?: string }): NodeJS.ProcessEnv {
   const env = { ...process.env };
@@ -37,17 +51,22 @@ describe('--headed without a display', () => {
         t.skip(`a display server listens on ${NO_SERVER}`);
         return;
       }
-      const result = spawnSync(process.execPath, [BIN, '--headed', '--exit-after', '1000'], {
-        encoding: 'utf8',
-        env,
-        input: '',
-        timeout: 60_000,
-      });
+      const result = korvana(['--headed'], env);
       assert.equal(result.status, 2, result.stderr);
-      const lines = result.stderr.split('\n').filter((line) => line !== '');
+      const lines = stderrLines(result.stderr);
       assert.equal(lines.length, 1, result.stderr);
       assert.match(lines[0] ?? '', /^korvana: --headed needs a display/);
       assert.match(lines[0] ?? '', says);
     });
   }
+});
+
+describe('a Chromium that does not start', () => {
+  test('is one line, without the launch log, and exit status 1', () => {
+    const result = korvana([], { ...process.env, CHROMIUM_PATH: '/bin/false' });
+    assert.equal(result.status, 1, result.stderr);
+    const lines = stderrLines(result.stderr);
+    assert.equal(lines.length, 1, result.stderr);
+    assert.match(lines[0] ?? '', /^korvana: Chromium did not start: /);
+  });
 });
