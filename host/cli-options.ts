@@ -32,6 +32,8 @@ export interface KorvanaOptions {
   readonly resources: string;
   readonly fault: PlatformFault | null;
   readonly exitAfterMs: number | null;
+  /** Only the app's lines, without a line for each thing the page does. */
+  readonly quiet: boolean;
 }
 
 export type Invocation =
@@ -88,6 +90,11 @@ const OPTIONS = [
     name: 'exit-after',
     value: 'MS',
     help: 'stop MS milliseconds after the command started (launch and --screenshot included); default: run until quit or end of input',
+  },
+  {
+    name: 'quiet',
+    value: null,
+    help: "no page activity lines (loads, page errors, dialogs, requests): only the app's",
   },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
@@ -157,6 +164,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       ),
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
+      quiet: flag('quiet'),
     },
   };
 }

@@ -1,3 +1,6 @@
+import { PageActivity } from './activity/page-activity.ts';
+import { printable } from './activity/terminal-text.ts';
+import { traceHeader } from './activity/trace-header.ts';
 import { AndroidHost } from './android-host.ts';
 import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from './chromium-run.ts';
 import type { KorvanaOptions } from './cli-options.ts';
@@ -24,6 +27,9 @@ export const RENDERER_GONE_LINE =
 
 const PAINT_WAIT_MS = 2_000;
 
+/** The exit status of a run whose trace file could not be written. */
+const TRACE_FAILED_STATUS = 1;
+
 /** The lines a person watching the run sees; the trace has the rest. */
 function describe(record: TraceRecord): string | null {
   switch (record.kind) {
@@ -49,17 +55,34 @@ function describe(record: TraceRecord): string | null {
 export async function runSession(
   options: KorvanaOptions,
   trace: Trace,
-  io: SessionIo,
+  terminal: SessionIo,
 ): Promise<number> {
+  // Page and site text reaches these lines: no control character gets to the terminal raw.
+  const io: SessionIo = {
+    ...terminal,
+    out: (line) => {
+      terminal.out(printable(line));
+    },
+    err: (line) => {
+      terminal.err(printable(line));
+    },
+  };
+  const activity = options.quiet ? null : new PageActivity();
   trace.listen((record) => {
-    const line = describe(record);
+    const line = describe(record) ?? activity?.describe(record) ?? null;
     if (line !== null) io.out(line);
   });
   const clock = (): number => performance.now();
+  // The header names the browser's version, known once it runs; it is the file's first line.
+  trace.holdForHeader();
   trace.write({ kind: 'phase', name: 'start', ms: clock() });
   let finish: (status: number) => void = () => undefined;
   const finished = new Promise<number>((resolve) => {
     finish = resolve;
+  });
+  trace.onFailure((message) => {
+    io.err(`korvana: ${message}; the run stops.`);
+    finish(TRACE_FAILED_STATUS);
   });
   // The exit time counts from the command's start, where the clock counts from: a slow
   // launch or screenshot uses it up.
@@ -84,6 +107,7 @@ export async function runSession(
     },
   });
   const { browser } = chromium;
+  trace.write(traceHeader(options, browser.version()));
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
   const host = new AndroidHost({
     device: {
@@ -185,6 +209,7 @@ export async function runSession(
     let commands = Promise.resolve();
     const stopReading = readLines(io.input, {
       line: (line) => {
+        trace.write({ kind: 'command', line });
         const parsed = parseCommand(line);
         if (parsed.status === 'invalid') io.err(parsed.message);
         if (parsed.status !== 'command') return;

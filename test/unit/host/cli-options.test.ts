@@ -35,6 +35,7 @@ const DEFAULTS: KorvanaOptions = {
   resources: DEFAULT_RESOURCES,
   fault: null,
   exitAfterMs: null,
+  quiet: false,
 };
 
 function run(argv: readonly string[]): KorvanaOptions {
@@ -83,6 +84,7 @@ void describe('command lines that parse', () => {
     [['--initial-route=unknown route'], { initialRoute: 'unknown route' }],
     [['--resources', 'res'], { resources: join(cwd, 'res') }],
     [['--exit-after', '1500'], { exitAfterMs: 1500 }],
+    [['--quiet'], { quiet: true }],
     ...FAULTS.map((fault) => [['--fault', fault], { fault }] as const),
   ];
   for (const [argv, changed] of cases) {
