@@ -9,6 +9,7 @@ import type { PlatformSide } from '../platform/channels/protocol/platform-side.t
 import { Engine, type AppEntryPoints } from '../platform/channels/protocol/engine.ts';
 import type { PlatformFault } from './faults.ts';
 import { FirebaseHost } from './firebase/firebase-host.ts';
+import { INPUT_WAIT_MS, deliveredWithin } from './input-deadline.ts';
 import { Screen, type DirectInput, type NativeViews } from './screen.ts';
 import type { Trace } from './trace.ts';
 
@@ -184,12 +185,20 @@ export class AndroidHost {
    */
   async tap(x: number, y: number): Promise<void> {
     await this.platform.events('System').tap(null, [x, y]);
-    await this.platform.idle();
+    await this.#delivered('tap', this.platform.idle());
   }
 
   /** Input other than a tap, to the view the top page shows. */
-  input(action: DirectInput): Promise<void> {
-    return this.screen.input(action);
+  async input(action: DirectInput): Promise<void> {
+    await this.#delivered(action.kind, this.screen.input(action));
+  }
+
+  async #delivered(what: string, delivery: Promise<void>): Promise<void> {
+    if (await deliveredWithin(delivery)) return;
+    this.#trace.write({
+      kind: 'host',
+      line: `the page has not taken the ${what} in ${INPUT_WAIT_MS / 1000} s; the next command goes ahead`,
+    });
   }
 
   screenshot(path: string): Promise<void> {

@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -11,8 +11,8 @@ import { temporaryFolder } from '../support/temporary-folder.ts';
 const loaded = (records: readonly TraceRecord[]): boolean =>
   records.some((record) => record.kind === 'phase' && record.name === 'load');
 
-/** The command on the demo site, once its page has loaded; `body` types and ends it. */
-async function onDemoSite(
+/** The command (on the demo site unless `args` say), once its page has loaded; `body` types and ends it. */
+async function onLoadedPage(
   body: (run: KorvanaProcess) => Promise<void> | void,
   args: readonly string[] = [],
 ): Promise<{ status: number | null; stdout: string; stderr: string }> {
@@ -38,7 +38,7 @@ describe('standard input of the korvana command', () => {
   ];
   for (const lines of endings) {
     test(`${lines.join(', ')} written at once ends cleanly`, async () => {
-      const { status, stdout, stderr } = await onDemoSite((run) => {
+      const { status, stdout, stderr } = await onLoadedPage((run) => {
         run.write(lines.join('\n'));
       });
       assert.equal(status, 0);
@@ -46,10 +46,41 @@ describe('standard input of the korvana command', () => {
     });
   }
 
+  // The page's script never yields once the input reaches it, so its renderer takes nothing more.
+  const hangs = [
+    { event: 'touchstart', lines: ['tap 100 100', 'quit'], what: 'tap' },
+    { event: 'keydown', lines: ['key a', 'quit'], what: 'key' },
+  ];
+  for (const { event, lines, what } of hangs) {
+    test(`${lines.join(', ')} ends the run when the page hangs on the ${event}`, async () => {
+      const site = temporaryFolder('korvana-hang-');
+      writeFileSync(
+        join(site, 'index.html'),
+        `<!doctype html><body style="height: 3000px"><script>
+          addEventListener('${event}', () => { for (;;) {} }, { passive: false });
+        </script></body>`,
+      );
+      const { status, stdout } = await onLoadedPage(
+        (run) => {
+          run.write(lines.join('\n'));
+        },
+        ['--site', site],
+      );
+      assert.equal(status, 0);
+      assert.match(
+        stdout,
+        new RegExp(
+          `^host: the page has not taken the ${what} in 2 s; the next command goes ahead$`,
+          'm',
+        ),
+      );
+    });
+  }
+
   test('refuses a line off the screen, an over-long line and junk in one line each', async () => {
     const dir = temporaryFolder('korvana-stdin-shot-');
     const shot = join(dir, 'after.png');
-    const { status, stderr, stdout } = await onDemoSite((run) => {
+    const { status, stderr, stdout } = await onLoadedPage((run) => {
       run.write('tap 5000 5000');
       run.write('x'.repeat(2 * 1024 * 1024));
       run.write(`${'y'.repeat(30_000)} z`);
