@@ -1,6 +1,7 @@
 import { COMMAND_CASES } from './command-cases.ts';
 import { PAGE_CASES } from './page-cases.ts';
 import { PLATFORM_CASES } from './platform-cases.ts';
+import { SITE_CASES } from './site-cases.ts';
 import type { StressCase } from './stress-case.ts';
 
 /** Every stress case, in the order they run. */
@@ -8,4 +9,5 @@ export const STRESS_CASES: readonly StressCase[] = [
   ...PAGE_CASES,
   ...PLATFORM_CASES,
   ...COMMAND_CASES,
+  ...SITE_CASES,
 ];

@@ -1,9 +1,12 @@
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import type { Trace } from '../trace.ts';
+import { ClientRedirects } from './client-redirect.ts';
 import { respondFromDirectory } from './directory-responder.ts';
 import { Forwarder } from './forwarding.ts';
-import { SiteDirectory } from './site-directory.ts';
+import { oneLine } from './host-line.ts';
+import { INDEX_FILE, SiteDirectory } from './site-directory.ts';
+import { forwardWebSockets } from './websocket-forwarding.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
 import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
@@ -28,6 +31,7 @@ export class SiteRouter {
   readonly #trace: Trace;
   readonly #pages = new Set<Page>();
   readonly #expected = new Map<Page, NavigationOverride>();
+  readonly #redirects = new ClientRedirects();
 
   private constructor(responder: Responder, trace: Trace) {
     this.#responder = responder;
@@ -36,8 +40,21 @@ export class SiteRouter {
 
   /** Checks the site (a directory must exist, a URL must be http(s)) and routes the context. */
   static async install(context: BrowserContext, options: SiteRouterOptions): Promise<SiteRouter> {
-    const router = new SiteRouter(await responderFor(options.site), options.trace);
+    const responder = await responderFor(options.site);
+    const router = new SiteRouter(responder, options.trace);
     await context.route('**/*', (route) => router.#route(route));
+    if (responder.kind === 'forward') {
+      await forwardWebSockets(context, responder.forwarder, (line) => router.#note(line));
+      context.once('close', () => responder.forwarder.stop());
+    }
+    if (
+      options.site.kind === 'dir' &&
+      responder.kind === 'directory' &&
+      !(await responder.directory.hasIndex())
+    )
+      router.#note(
+        `${responder.directory.root} has no ${INDEX_FILE}, so the start address answers 404; add one, or load a file of the folder by its path`,
+      );
     return router;
   }
 
@@ -75,37 +92,46 @@ export class SiteRouter {
           : route.fallback(continuationOf(await siteRequestOf(request, url, override))));
         return;
       }
-      const siteRequest = await siteRequestOf(request, url, override);
+      const hops = request.isNavigationRequest()
+        ? this.#redirects.hopsTo(request.frame(), request.url())
+        : 0;
+      const siteRequest = { ...(await siteRequestOf(request, url, override)), hops };
       this.#trace.write({
         kind: 'request',
         method: siteRequest.method,
         url: request.url(),
         headers: siteRequest.headers,
       });
-      await this.#respond(route, siteRequest, override);
+      const problem = await this.#respond(route, siteRequest, override);
+      if (problem !== null) this.#note(`${request.method()} ${request.url()} failed: ${problem}`);
     } catch (error) {
       if (page?.isClosed() === true) return;
-      this.#trace.write({
-        kind: 'host',
-        line: `site: ${request.method()} ${request.url()} failed: ${messageOf(error)}`,
-      });
+      this.#note(`${request.method()} ${request.url()} failed: ${oneLine(messageOf(error))}`);
+      // Answered already when the answer itself failed; then there is nothing left to do.
       await route.abort('failed').catch(() => undefined);
     }
+  }
+
+  /** One line about the site, on the terminal and in the trace. */
+  #note(line: string): void {
+    this.#trace.write({ kind: 'host', line: `site: ${line}` });
   }
 
   async #respond(
     route: Route,
     request: SiteRequest,
     override: NavigationOverride | null,
-  ): Promise<void> {
+  ): Promise<string | null> {
     const responder = this.#responder;
     switch (responder.kind) {
       case 'directory':
-        return respondFromDirectory(route, responder.directory, request);
+        await respondFromDirectory(route, responder.directory, request, this.#redirects);
+        return null;
       case 'forward':
-        return responder.forwarder.respond(route, request);
+        return responder.forwarder.respond(route, request, this.#redirects);
       case 'network':
-        return override === null ? route.fallback() : route.fallback(continuationOf(request));
+        await (override === null ? route.fallback() : route.fallback(continuationOf(request)));
+        return null;
     }
   }
 
@@ -126,7 +152,7 @@ async function responderFor(site: SiteSource): Promise<Responder> {
     case 'dir':
       return { kind: 'directory', directory: await SiteDirectory.open(site.path) };
     case 'url':
-      return { kind: 'forward', forwarder: new Forwarder(site.url) };
+      return { kind: 'forward', forwarder: new Forwarder(site.url, { ca: site.ca ?? null }) };
     case 'online':
       return { kind: 'network' };
   }
@@ -147,22 +173,19 @@ async function siteRequestOf(
   override: NavigationOverride | null,
 ): Promise<SiteRequest> {
   const own = await request.allHeaders();
-  const navigation = request.isNavigationRequest();
-  if (override === null) {
-    return {
-      method: request.method(),
-      url,
-      headers: own,
-      body: request.postDataBuffer(),
-      navigation,
-    };
-  }
-  return {
-    method: override.method,
+  const common = {
     url,
+    navigation: request.isNavigationRequest(),
+    frame: request.frame(),
+    hops: 0,
+  };
+  if (override === null)
+    return { ...common, method: request.method(), headers: own, body: request.postDataBuffer() };
+  return {
+    ...common,
+    method: override.method,
     headers: { ...own, ...override.headers },
     body: override.body,
-    navigation,
   };
 }
 

@@ -10,7 +10,8 @@ import { START_ADDRESS } from '../../app/main.tsx';
 export type SiteSource =
   | { readonly kind: 'demo' }
   | { readonly kind: 'dir'; readonly path: string }
-  | { readonly kind: 'url'; readonly url: string }
+  /** `ca`: PEM certificates trusted for that server alone, instead of the usual ones. */
+  | { readonly kind: 'url'; readonly url: string; readonly ca?: string }
   | { readonly kind: 'online' };
 
 /**

@@ -1,12 +1,37 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import {
+  closeSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+  writeSync,
+} from 'node:fs';
+import {
+  createServer as createHttpServer,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
+import { gzipSync } from 'node:zlib';
+
+import { wsServer as WebSocketServer } from 'playwright-core/lib/utilsBundle';
 
 import { SiteDirectory, decodeSegments } from '../../host/site/site-directory.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { Trace } from '../../host/trace.ts';
 import { WebViewHost } from '../../host/webview/web-view-host.ts';
 import { ScriptedApp } from '../support/scripted-app.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 import {
   FIXTURES,
   SITE_DIR,
@@ -287,5 +312,392 @@ describe('directories and the network', () => {
       requests(trace).map(({ url }) => url),
       [`${START_ORIGIN}/`],
     );
+  });
+});
+
+type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** A local server answering with `handler`, over https when given a key and certificate. */
+async function serve(
+  t: { after: (fn: () => Promise<void>) => void },
+  handler: Handler,
+  tls?: { key: string; cert: string },
+): Promise<{ base: string; server: Server; hits: string[] }> {
+  const hits: string[] = [];
+  const counted: Handler = (request, response) => {
+    hits.push(request.url ?? '');
+    handler(request, response);
+  };
+  const server = tls === undefined ? createHttpServer(counted) : createHttpsServer(tls, counted);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(
+    () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  const { port } = server.address() as AddressInfo;
+  return { base: `${tls === undefined ? 'http' : 'https'}://127.0.0.1:${port}`, server, hits };
+}
+
+/** An address nothing listens on: a port that was just free. */
+async function deadAddress(): Promise<string> {
+  const server = createHttpServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/`;
+}
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Writes `bytes` zeros in pieces, as a server streams a large body. */
+function streamZeros(response: ServerResponse, bytes: number): void {
+  const piece = Buffer.alloc(1024 * 1024);
+  let left = bytes;
+  const more = (): void => {
+    while (left > 0) {
+      const size = Math.min(left, piece.length);
+      left -= size;
+      if (!response.write(piece.subarray(0, size))) {
+        response.once('drain', more);
+        return;
+      }
+    }
+    response.end();
+  };
+  more();
+}
+
+describe('forwarding: what the server cannot give', () => {
+  test('an unreachable server is asked once for a load, and the page says so', async (t) => {
+    const { app, page, trace } = await web.open(t, {
+      site: { kind: 'url', url: await deadAddress() },
+      path: null,
+    });
+    await app.load(1, `${START_ORIGIN}/`);
+    // Chromium's error page reloads a failed address after about 1 s, 5 s and 30 s.
+    await sleep(2_500);
+    assert.deepEqual(
+      requests(trace).map(({ url }) => url),
+      [`${START_ORIGIN}/`],
+    );
+    assert.match(
+      await page.locator('body').innerText(),
+      /did not answer GET \/: connect ECONNREFUSED/,
+    );
+  });
+
+  test('a failed request is one host line, without call log, headers, cookies or escapes', async (t) => {
+    const { app, page, trace } = await web.open(t, {
+      site: { kind: 'url', url: await deadAddress() },
+      path: null,
+    });
+    await app.load(1, `${START_ORIGIN}/`);
+    await page.evaluate(() => {
+      document.cookie = 'session=cookie-secret-1234';
+    });
+    const failed = await page.evaluate(() =>
+      fetch('/data.json', { headers: { 'x-private': 'header-secret-5678' } }).then(
+        () => 'answered',
+        (error: unknown) => String(error),
+      ),
+    );
+    assert.match(failed, /TypeError/);
+    const line = await traceRecord(
+      trace,
+      (record) => record.kind === 'host' && record.line.includes('/data.json'),
+    );
+    assert.ok(line.kind === 'host');
+    assert.match(
+      line.line,
+      /^site: GET https:\/\/korvana\.example\/data\.json failed: http:\/\/127\.0\.0\.1:\d+ did not answer GET \/data\.json: connect ECONNREFUSED 127\.0\.0\.1:\d+$/,
+    );
+    for (const text of hostLines(trace)) {
+      assert.doesNotMatch(text, /cookie-secret|header-secret|Call log|\n/, text);
+      assert.ok(!text.includes('\u001b'), `no escapes: ${text}`);
+    }
+  });
+
+  test('redirect loops end after 20 hops, for documents and resources alike', async (t) => {
+    const server = await serve(t, (request, response) => {
+      response.writeHead(302, { location: request.url ?? '/' }).end();
+    });
+    const { app, page, trace } = await web.open(t, {
+      site: { kind: 'url', url: `${server.base}/` },
+      path: null,
+    });
+    const loaded = page.waitForFunction(() => document.title === 'Too many redirects', null, {
+      timeout: 15_000,
+    });
+    await app.ok(app.api('WebView').loadUrl(1, [`${START_ORIGIN}/loop`, {}]));
+    await loaded;
+    assert.equal(server.hits.length, 21, 'the first request and 20 redirects');
+    const before = server.hits.length;
+    const resource = await page.evaluate(() =>
+      fetch('/again').then(
+        (response) => `status ${response.status}`,
+        (error: unknown) => String(error),
+      ),
+    );
+    assert.match(resource, /TypeError/);
+    assert.equal(server.hits.length - before, 21);
+    assert.ok(
+      hostLines(trace).some((line) => line.endsWith('/again redirects more than 20 times')),
+    );
+  });
+
+  const refusedBodies: readonly (readonly [string, Handler, RegExp])[] = [
+    [
+      'a body over 64 MiB, streamed without a length',
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'application/octet-stream' });
+        streamZeros(response, 65 * 1024 * 1024);
+      },
+      /larger than the 64 MiB/,
+    ],
+    [
+      'a body that declares more than 64 MiB',
+      (_request, response) => {
+        response.writeHead(200, { 'content-length': String(130 * 1024 * 1024) });
+        streamZeros(response, 130 * 1024 * 1024);
+      },
+      /larger than the 64 MiB/,
+    ],
+    [
+      'a small gzip body that unpacks past 64 MiB',
+      (_request, response) => {
+        response
+          .writeHead(200, { 'content-encoding': 'gzip' })
+          .end(gzipSync(Buffer.alloc(80 * 1024 * 1024)));
+      },
+      /larger than the 64 MiB/,
+    ],
+    [
+      'an encoding that was not asked for',
+      (_request, response) => {
+        response.writeHead(200, { 'content-encoding': 'zstd' }).end('zzz');
+      },
+      /an encoding that was not asked for \("zstd"\)/,
+    ],
+  ];
+  for (const [name, handler, says] of refusedBodies) {
+    test(`${name} is refused with 502 and a reason`, async (t) => {
+      const server = await serve(t, (request, response) => {
+        if (request.url === '/')
+          response.writeHead(200, { 'content-type': 'text/html' }).end('<title>ok</title>');
+        else handler(request, response);
+      });
+      const { page, trace } = await web.open(t, {
+        site: { kind: 'url', url: `${server.base}/` },
+        path: '/',
+      });
+      const answer = await page.evaluate(() =>
+        fetch('/body').then(async (response) => ({
+          status: response.status,
+          text: await response.text(),
+        })),
+      );
+      assert.equal(answer.status, 502);
+      assert.match(answer.text, says);
+      assert.ok(hostLines(trace).some((line) => says.test(line)));
+      assert.equal(await page.title(), 'ok', 'the page lives on');
+    });
+  }
+
+  test('a gzip body within the limit arrives unpacked', async (t) => {
+    const server = await serve(t, (request, response) => {
+      if (request.url === '/') {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<title>ok</title>');
+        return;
+      }
+      response
+        .writeHead(200, {
+          'content-encoding': 'gzip',
+          'content-type': 'text/plain',
+          'set-cookie': ['a=1', 'b=2'],
+        })
+        .end(gzipSync(Buffer.from('x'.repeat(100_000))));
+    });
+    const { page } = await web.open(t, {
+      site: { kind: 'url', url: `${server.base}/` },
+      path: '/',
+    });
+    const text = await page.evaluate(() => fetch('/text').then((response) => response.text()));
+    assert.equal(text.length, 100_000);
+    assert.deepEqual(
+      (await page.context().cookies()).map(({ name, value }) => `${name}=${value}`).sort(),
+      ['a=1', 'b=2'],
+    );
+  });
+});
+
+describe('forwarding to a dev server', () => {
+  test("the start origin's WebSockets reach the server under its base path", async (t) => {
+    const server = await serve(t, (_request, response) => {
+      response.writeHead(200, { 'content-type': 'text/html' }).end('<title>dev</title>');
+    });
+    const sockets = new WebSocketServer({ noServer: true });
+    const paths: string[] = [];
+    server.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+      paths.push(request.url ?? '');
+      sockets.handleUpgrade(request, socket, head, (client) => {
+        client.on('message', (data, isBinary) => {
+          client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+        });
+      });
+    });
+    t.after(() => {
+      sockets.close();
+      return Promise.resolve();
+    });
+    const { page } = await web.open(t, {
+      site: { kind: 'url', url: `${server.base}/base/` },
+      path: '/',
+    });
+    const echoed = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const socket = new WebSocket('wss://korvana.example/live?token=1');
+          socket.onopen = () => socket.send('hello');
+          socket.onmessage = (event) => {
+            resolve(String(event.data));
+            socket.close();
+          };
+          socket.onerror = () => resolve('error');
+        }),
+    );
+    assert.equal(echoed, 'echo hello');
+    assert.deepEqual(paths, ['/base/live?token=1']);
+  });
+
+  test('a local certificate is trusted through the CA given for the server, and only so', async (t) => {
+    const dir = temporaryFolder('korvana-site-ca-');
+    execFileSync(
+      'openssl',
+      [
+        'req',
+        '-x509',
+        '-newkey',
+        'ec',
+        '-pkeyopt',
+        'ec_paramgen_curve:prime256v1',
+        '-nodes',
+        '-keyout',
+        join(dir, 'key.pem'),
+        '-out',
+        join(dir, 'cert.pem'),
+        '-days',
+        '1',
+        '-subj',
+        '/CN=localhost',
+        '-addext',
+        'subjectAltName=IP:127.0.0.1,DNS:localhost',
+      ],
+      { stdio: 'ignore' },
+    );
+    const cert = readFileSync(join(dir, 'cert.pem'), 'utf8');
+    const server = await serve(
+      t,
+      (_request, response) => {
+        response.writeHead(200, { 'content-type': 'text/html' }).end('<title>secure dev</title>');
+      },
+      { key: readFileSync(join(dir, 'key.pem'), 'utf8'), cert },
+    );
+    const trusted = await web.open(t, {
+      site: { kind: 'url', url: `${server.base}/`, ca: cert },
+      path: '/',
+    });
+    assert.equal(await trusted.page.title(), 'secure dev');
+    await trusted.host.close();
+    const untrusted = await web.open(t, {
+      site: { kind: 'url', url: `${server.base}/` },
+      path: null,
+    });
+    await untrusted.app.load(1, `${START_ORIGIN}/`);
+    assert.match(
+      await untrusted.page.locator('body').innerText(),
+      /did not answer GET \/: self-signed certificate/,
+    );
+  });
+});
+
+describe('a site folder', () => {
+  test('without index.html: a hint on the terminal and a page saying what is missing', async (t) => {
+    const dir = temporaryFolder('korvana-no-index-');
+    writeFileSync(join(dir, 'other.html'), '<title>other</title>');
+    const { app, page, trace } = await web.open(t, {
+      site: { kind: 'dir', path: dir },
+      path: null,
+    });
+    await app.load(1, `${START_ORIGIN}/`);
+    assert.match(await page.locator('h1').innerText(), /^No index\.html$/);
+    const hints = hostLines(trace).filter((line) => line.includes('index.html'));
+    assert.equal(hints.length, 1);
+    assert.match(hints[0] ?? '', /has no index\.html, so the start address answers 404/);
+  });
+
+  test('large files: whole up to 64 MiB, in ranges beyond, never all at once', async (t) => {
+    const dir = temporaryFolder('korvana-large-');
+    writeFileSync(join(dir, 'index.html'), '<title>large</title>');
+    // Sparse: 150 MiB on the file system's books, nothing on disk.
+    writeFileSync(join(dir, 'video.webm'), '');
+    truncateSync(join(dir, 'video.webm'), 150 * 1024 * 1024);
+    const video = openSync(join(dir, 'video.webm'), 'r+');
+    writeSync(video, 'END-OF-VID', 150 * 1024 * 1024 - 10);
+    closeSync(video);
+    writeFileSync(join(dir, 'small.txt'), 'abcdefghij');
+    const { page } = await web.open(t, { site: { kind: 'dir', path: dir }, path: '/' });
+    const cases: readonly (readonly [string, string, string | null, string])[] = [
+      ['small whole', '/small.txt', null, '200 - 10 abcdefghij'],
+      ['small part', '/small.txt', 'bytes=2-4', '206 bytes 2-4/10 3 cde'],
+      ['small suffix', '/small.txt', 'bytes=-3', '206 bytes 7-9/10 3 hij'],
+      ['small open end', '/small.txt', 'bytes=8-', '206 bytes 8-9/10 2 ij'],
+      ['small past the end', '/small.txt', 'bytes=10-', '416 bytes */10 '],
+      ['large whole', '/video.webm', null, '500 - File too large to hand over whole'],
+      ['large start', '/video.webm', 'bytes=0-', '206 bytes 0-16777215/157286400 16777216 -'],
+      [
+        'large end',
+        '/video.webm',
+        'bytes=157286390-',
+        '206 bytes 157286390-157286399/157286400 10 END-OF-VID',
+      ],
+    ];
+    for (const [name, path, range, expected] of cases) {
+      const seen = await page.evaluate(
+        async ([path, range]) => {
+          const response = await fetch(path, range === null ? {} : { headers: { range } });
+          const body = await response.arrayBuffer();
+          const text = new TextDecoder().decode(body.slice(0, 100));
+          // A refusal shows its title; a part its bytes, when they are few enough to read.
+          const shown = response.ok
+            ? `${body.byteLength} ${body.byteLength <= 10 ? text : '-'}`
+            : text.split(':')[0];
+          return `${response.status} ${response.headers.get('content-range') ?? '-'} ${shown}`;
+        },
+        [path, range] as const,
+      );
+      assert.equal(seen, expected, name);
+    }
+    assert.equal(await page.title(), 'large', 'the browser is still there');
+  });
+
+  test('a folder swapped for a link out is never followed, once opened or not', async () => {
+    const dir = temporaryFolder('korvana-swap-');
+    const site = join(dir, 'site');
+    mkdirSync(join(site, 'folder'), { recursive: true });
+    writeFileSync(join(site, 'folder', 'file.txt'), 'inside');
+    mkdirSync(join(dir, 'outside'));
+    writeFileSync(join(dir, 'outside', 'file.txt'), 'outside');
+    const directory = await SiteDirectory.open(site);
+    const first = await directory.find('/folder/file.txt');
+    assert.equal(first.kind, 'file');
+    // Swapped after the file was opened: the handle still reads the file that was checked.
+    rmSync(join(site, 'folder'), { recursive: true });
+    symlinkSync(join(dir, 'outside'), join(site, 'folder'));
+    assert.equal(await first.file.handle.readFile('utf8'), 'inside');
+    await first.file.handle.close();
+    assert.equal((await directory.find('/folder/file.txt')).kind, 'missing');
   });
 });
