@@ -2,6 +2,7 @@ import { EmbeddedViews } from '../common/screen/embedded-views.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
+import { errorLine } from '../platform/channels/protocol/error-text.ts';
 import type { Trace } from './trace.ts';
 
 /** A point of the screen, in its CSS pixels (not the page's, which differ when it is zoomed). */
@@ -55,6 +56,8 @@ export class Screen {
   #scene: Scene = { frame: null, pages: [] };
   #pagesLine = '[]';
   #closing = false;
+  /** The touches handed to views, in order; each starts once the one before it is taken. */
+  #touches: Promise<void> = Promise.resolve();
 
   /** `initialRoute` is the route name the platform handed the app. */
   constructor(trace: Trace, views: NativeViews, initialRoute: string) {
@@ -98,18 +101,28 @@ export class Screen {
         this.#embedded.dispose(viewId);
         return null;
       },
-      touch: async (_target, [viewId, x, y]) => {
+      touch: (_target, [viewId, x, y]) => {
         const view = this.#embedded.viewOf(viewId);
         if (view === undefined) throw new HostError('unknown-view', `no platform view ${viewId}`);
-        try {
-          await view.tap(x, y);
-        } catch (error) {
-          // A touch still on its way when the run ends is lost with the screen, as on a device.
-          if (!this.#closing) throw error;
-        }
+        this.#touch(view, x, y);
         return null;
       },
     });
+  }
+
+  /**
+   * Hands a touch to its view after the touches before it. The app's next requests, its
+   * next frame among them, do not wait for the page to take it: on Android a view takes a
+   * touch at once and its web content handles it later.
+   */
+  #touch(view: NativeView, x: number, y: number): void {
+    this.#touches = this.#touches
+      .then(() => view.tap(x, y))
+      .catch((error: unknown) => {
+        // A touch still on its way when the run ends is lost with the screen, as on a device.
+        if (!this.#closing)
+          this.#trace.write({ kind: 'host', line: `a touch was lost: ${errorLine(error)}` });
+      });
   }
 
   /**

@@ -8,6 +8,7 @@ import { WEBVIEW_APIS } from '../platform/channels/protocol/table.ts';
 import { registerPlugins } from '../platform/registration.ts';
 import { DEMO_OPTIONS, RecordingPlatform } from '../test/support/recording-platform.ts';
 import { steady, until, within } from './deadline.ts';
+import { FULL_SCREEN_TAP_CASES } from './full-screen-taps.ts';
 import { HostRun, PageRun } from './page-run.ts';
 import { ScriptedWebViews } from './scripted-web-views.ts';
 import { type CaseOutcome, type StressCase } from './stress-case.ts';
@@ -455,4 +456,5 @@ export const PLATFORM_CASES: readonly StressCase[] = [
   analyticsErrors,
   analyticsMissing,
   webViewUnreachable,
+  ...FULL_SCREEN_TAP_CASES,
 ];

@@ -45,6 +45,8 @@ const defaultAnswers: Readonly<Record<string, Answer>> = {
 export class RecordingPlatform {
   readonly engine: Engine;
   readonly calls: RecordedCall[] = [];
+  /** Every event the platform side sent, as the app answered it, in answer order. */
+  readonly events: RecordedCall[] = [];
   readonly logs: string[] = [];
   readonly uncaught: string[] = [];
   readonly scenes: Scene[] = [];
@@ -57,6 +59,9 @@ export class RecordingPlatform {
         call: ({ api, method, target, args }) => {
           this.calls.push({ api, method, target, args });
           if (api === 'Screen') this.scenes.push(args[0] as unknown as Scene);
+        },
+        event: ({ api, method, target, args }) => {
+          this.events.push({ api, method, target, args });
         },
       },
       device: {

@@ -35,15 +35,27 @@ class Document {
  * The real app on the recording platform side, with the host's own screen and custom views
  * in place of the recorded answers. The web view is a page with two buttons: a touch takes
  * a turn of the event loop, as a browser's does, then enters or leaves full screen, and
- * the page's hint makes the host look.
+ * the page's hint makes the host look. The analytics side answers after a few ms, as a
+ * device's does across its bridge, so the requests behind a screen view wait for it.
  */
 async function fullScreenRig() {
-  const platform = new RecordingPlatform();
+  const platform = new RecordingPlatform({
+    answers: {
+      'Analytics.logEvent': () => new Promise((resolve) => setTimeout(() => resolve(null), 5)),
+    },
+  });
   const side = platform.engine.platform;
   const objects = new PlatformObjects();
   const document = new Document();
   const reports: string[] = [];
   const touched: number[] = [];
+  /** The page's work under way: touches being taken, and the hints they gave. */
+  const working = new Set<Promise<void>>();
+  const track = (work: Promise<void>): Promise<void> => {
+    working.add(work);
+    void work.finally(() => working.delete(work));
+    return work;
+  };
   const views = new CustomViews({
     id: WEB_VIEW,
     platform: side,
@@ -52,19 +64,23 @@ async function fullScreenRig() {
     chromeClient: () => CLIENT,
     report: (line) => reports.push(line),
   });
-  const nativeView = (instanceId: number): NativeView | undefined =>
-    (objects.customViews.find(instanceId) ?? instanceId) === WEB_VIEW
-      ? {
-          tap: async (_x, y) => {
+  const nativeView = (instanceId: number): NativeView | undefined => {
+    if ((objects.customViews.find(instanceId) ?? instanceId) !== WEB_VIEW) return undefined;
+    const view = {
+      tap: (_x: number, y: number) =>
+        track(
+          (async () => {
             touched.push(instanceId);
             await new Promise((resolve) => setImmediate(resolve));
             document.fullscreen = y < LEAVE[1];
-            void views.sync();
-          },
-          input: () => Promise.resolve(),
-          screenshot: () => Promise.resolve(),
-        }
-      : undefined;
+            void track(views.sync());
+          })(),
+        ),
+      input: () => Promise.resolve(),
+      screenshot: () => Promise.resolve(),
+    };
+    return view;
+  };
   const screen = new Screen(
     new Trace(),
     { nativeView, screenshotBlank: () => Promise.resolve() },
@@ -79,7 +95,16 @@ async function fullScreenRig() {
   });
   await platform.run({ registration: registerPlugins, main });
   await platform.settle();
-  return { platform, side, objects, document, reports, touched, screen, views };
+  /** Both sides and the page are quiet. */
+  const settle = async (): Promise<void> => {
+    for (;;) {
+      await platform.settle();
+      await side.idle();
+      if (working.size === 0) return;
+      await Promise.all([...working]);
+    }
+  };
+  return { platform, side, objects, document, reports, touched, screen, settle };
 }
 
 type Rig = Awaited<ReturnType<typeof fullScreenRig>>;
@@ -98,8 +123,7 @@ const STEPS = {
     void side.events('System').backPressed(null, []);
     return Promise.resolve();
   },
-  /** Both sides are quiet. */
-  settle: ({ platform }: Rig) => platform.settle(),
+  settle: ({ settle }: Rig) => settle(),
 } as const;
 
 type Step = keyof typeof STEPS;
@@ -127,46 +151,30 @@ function known(objects: PlatformObjects): number[] {
   return ids.filter((id) => objects.customViews.find(id) !== undefined);
 }
 
-const CASES: readonly {
-  readonly name: string;
-  readonly steps: readonly Step[];
-  /** Screen views of "/" in all: the launch's, and one a closing of the full-screen page. */
-  readonly screenViews: number;
-}[] = [
-  { name: 'enter and leave in one burst', steps: ['enter', 'leave'], screenViews: 2 },
-  { name: 'enter, leave, enter', steps: ['enter', 'leave', 'enter'], screenViews: 2 },
-  { name: 'two rounds', steps: ['enter', 'leave', 'enter', 'leave'], screenViews: 3 },
-  { name: 'a double tap, then leave', steps: ['enter', 'enter', 'leave'], screenViews: 2 },
-  {
-    name: 'back while the page leaves',
-    steps: ['enter', 'settle', 'back', 'leave'],
-    screenViews: 2,
-  },
-  {
-    name: 'the page leaves while back is on the way',
-    steps: ['enter', 'settle', 'leave', 'back'],
-    screenViews: 2,
-  },
-  { name: 'back, then enter again', steps: ['enter', 'settle', 'back', 'enter'], screenViews: 2 },
+const CASES: readonly { readonly name: string; readonly steps: readonly Step[] }[] = [
+  { name: 'enter and leave in one burst', steps: ['enter', 'leave'] },
+  { name: 'enter, leave, enter', steps: ['enter', 'leave', 'enter'] },
+  { name: 'two rounds', steps: ['enter', 'leave', 'enter', 'leave'] },
+  { name: 'three rounds', steps: ['enter', 'leave', 'enter', 'leave', 'enter', 'leave'] },
+  { name: 'back in the second round', steps: ['enter', 'leave', 'enter', 'back', 'leave'] },
+  { name: 'two rounds, the first settled', steps: ['enter', 'leave', 'settle', 'enter', 'leave'] },
+  { name: 'a double tap, then leave', steps: ['enter', 'enter', 'leave'] },
+  { name: 'back while the page leaves', steps: ['enter', 'settle', 'back', 'leave'] },
+  { name: 'the page leaves while back is on the way', steps: ['enter', 'settle', 'leave', 'back'] },
+  { name: 'back, then enter again', steps: ['enter', 'settle', 'back', 'enter'] },
   {
     name: 'back, leave and enter in one burst',
     steps: ['enter', 'settle', 'back', 'leave', 'enter'],
-    screenViews: 2,
   },
-  {
-    name: 'back before the page is in full screen',
-    steps: ['enter', 'back', 'leave', 'enter'],
-    screenViews: 2,
-  },
+  { name: 'back before the page is in full screen', steps: ['enter', 'back', 'leave', 'enter'] },
 ];
 
 describe('full screen under bursts of enter, exit and back', () => {
-  for (const { name, steps, screenViews } of CASES) {
+  for (const { name, steps } of CASES) {
     test(`${name}: ${steps.join(', ')}`, async () => {
       const rig = await fullScreenRig();
       for (const step of steps) await STEPS[step](rig);
-      await rig.platform.settle();
-      await rig.side.idle();
+      await rig.settle();
       const { platform, document, objects } = rig;
       assert.deepEqual(platform.uncaught, []);
       assert.deepEqual(rig.reports, []);
@@ -180,9 +188,11 @@ describe('full screen under bursts of enter, exit and back', () => {
         assert.deepEqual(shown, [], 'no hidden view is kept');
         assert.deepEqual(embedded(platform), [WEB_VIEW]);
       }
+      // One screen view at launch and one at each closing of the full-screen page.
+      const shows = platform.events.filter((event) => event.method === 'onShowCustomView').length;
       assert.equal(
         analyticsOf(platform).filter((event) => event.startsWith('screen_view')).length,
-        screenViews,
+        1 + shows - (document.fullscreen ? 1 : 0),
       );
     });
   }
@@ -191,13 +201,13 @@ describe('full screen under bursts of enter, exit and back', () => {
 test('an embedded view keeps its native view after the host stops handing it out', async () => {
   const rig = await fullScreenRig();
   await STEPS.enter(rig);
-  await rig.platform.settle();
+  await rig.settle();
   const [viewId] = known(rig.objects);
   assert.notEqual(viewId, undefined);
   // Forgotten as it is once hidden; the app's page is still up and still takes touches.
   rig.objects.customViews.delete(viewId ?? 0);
   await rig.side.events('System').tap(null, [...ENTER]);
-  await rig.platform.settle();
+  await rig.settle();
   assert.deepEqual(rig.platform.uncaught, []);
   assert.deepEqual(rig.touched, [WEB_VIEW, viewId]);
   assert.notEqual(rig.screen.topView(), undefined);
