@@ -28,11 +28,3 @@ export function createAppHost({ browser, trace, clock, site }: AppHostOptions): 
       new WebViewHost({ browser, platform, trace, site, clock, device: DEVICE }),
   });
 }
-
-/** The context options the web view host gives its phone context with those defaults. */
-export const DEVICE_CONTEXT = {
-  locale: DEFAULT_LOCALE,
-  colorScheme: 'light',
-  contrast: 'no-preference',
-  serviceWorkers: 'block',
-} as const;

@@ -1,10 +1,18 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { DEFAULT_LOCALE } from '../host/cli-options.ts';
 import { SiteRouter } from '../host/site/site-router.ts';
 import type { SiteSource } from '../host/site/site-source.ts';
 import type { Trace } from '../host/trace.ts';
 import { phoneContextOptions } from '../host/webview/phone.ts';
-import { DEVICE_CONTEXT } from './app-host.ts';
+
+/** The context options the web view host gives its phone context with the command's defaults. */
+export const DEVICE_CONTEXT = {
+  locale: DEFAULT_LOCALE,
+  colorScheme: 'light',
+  contrast: 'no-preference',
+  serviceWorkers: 'block',
+} as const;
 
 export interface BarePage {
   readonly context: BrowserContext;

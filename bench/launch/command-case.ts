@@ -49,7 +49,8 @@ export async function runCommandCase(
   const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-command-'));
   try {
     await bundleCommand();
-    await bundleForNode(BARE_ENTRY, BARE_BUNDLE);
+    // The bare script shares the site's modules with the app, and nothing more.
+    await bundleForNode(BARE_ENTRY, BARE_BUNDLE, { usedCodeOnly: true });
     const shot = (side: Side): string => join(folder, `${side}.png`);
     const spawnSide = (side: Side): Promise<TimedRun> => {
       switch (side) {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 import { moduleUrls } from './module-urls.ts';
+import { usedCodeOnly } from './used-code-only.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -36,6 +37,7 @@ const REQUIRE = [
 export async function bundleForNode(
   entry: string,
   outFile: string,
+  options: { readonly usedCodeOnly?: boolean } = {},
 ): Promise<{ readonly bytes: number }> {
   const outDir = join(outFile, '..');
   const result = await build({
@@ -53,7 +55,7 @@ export async function bundleForNode(
     sourcemap: 'linked',
     // The map points into the checkout, where the sources are.
     sourcesContent: false,
-    plugins: [moduleUrls(outDir)],
+    plugins: [moduleUrls(outDir), ...(options.usedCodeOnly === true ? [usedCodeOnly] : [])],
     write: false,
     logLevel: 'warning',
   });
