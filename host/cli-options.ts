@@ -13,6 +13,7 @@ import { COMMAND_HELP, COMMAND_UNITS, screenshotFileProblem } from './commands.t
 import { FAULTS, isFault, type PlatformFault } from './faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
 import { serverUrl } from './site/server-url.ts';
+import { withSiteCa } from './site/site-ca.ts';
 import { type SiteSource } from './site/site-source.ts';
 import { MalformedResourceError, SiteSourceError } from './errors.ts';
 import { userPath, type PathBase } from './user-paths.ts';
@@ -59,6 +60,11 @@ const OPTIONS = [
     name: 'site',
     value: 'DIR|URL',
     help: 'serve DIR (only files inside it), or forward to a local http(s) server; default: the demo site',
+  },
+  {
+    name: 'site-ca',
+    value: 'FILE',
+    help: "trust the PEM certificates in FILE for the --site https server's certificate",
   },
   { name: 'online', value: null, help: 'load the real start address over the network' },
   { name: 'trace', value: 'FILE', help: 'write the trace to FILE as JSON lines' },
@@ -135,6 +141,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       '--site and --online cannot be used together: --online loads the real site',
     );
   }
+  const siteCa = text('site-ca');
   const trace = text('trace');
   const screenshot = text('screenshot');
   const locale = text('locale');
@@ -145,11 +152,14 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   return {
     kind: 'run',
     options: {
-      site: flag('online')
-        ? { kind: 'online' }
-        : site === null
-          ? { kind: 'demo' }
-          : parseSite(site, base),
+      site: withSiteCa(
+        flag('online')
+          ? { kind: 'online' }
+          : site === null
+            ? { kind: 'demo' }
+            : parseSite(site, base),
+        siteCa === null ? null : userPath(nonEmptyValue('site-ca', siteCa), base),
+      ),
       trace: trace === null ? null : userPath(nonEmptyValue('trace', trace), base),
       screenshot: screenshot === null ? null : userPath(checkScreenshot(screenshot), base),
       headed: flag('headed'),
