@@ -18,9 +18,8 @@ export async function deliveredWithin(
     }, ms);
   });
   try {
-    const delivered = await Promise.race([delivery.then(() => true as const), late]);
-    if (!delivered) delivery.catch(() => undefined);
-    return delivered;
+    // The race keeps a late failure handled: it is dropped, never an unhandled rejection.
+    return await Promise.race([delivery.then(() => true as const), late]);
   } finally {
     clearTimeout(timer);
   }
