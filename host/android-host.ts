@@ -92,7 +92,7 @@ export class AndroidHost {
       },
       traffic: {
         call: ({ seq, api, method, target, args }) => {
-          trace.write({ kind: 'call', seq, api, method, target, args });
+          trace.write({ kind: 'call', call: seq, api, method, target, args });
           if (api === 'Screen' && !this.#framed) {
             this.#framed = true;
             phase('first-frame');
@@ -101,7 +101,7 @@ export class AndroidHost {
         answer: (frame, outcome) => {
           trace.write({
             kind: 'answer',
-            seq: frame.seq,
+            call: frame.seq,
             api: frame.api,
             method: frame.method,
             ...outcomeFields(frame, outcome),
@@ -112,7 +112,7 @@ export class AndroidHost {
           const fields = outcomeFields(frame, outcome);
           trace.write({
             kind: 'event',
-            seq: frame.seq,
+            event: frame.seq,
             api: frame.api,
             method: frame.method,
             target: frame.target,

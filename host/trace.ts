@@ -15,16 +15,18 @@ export type TraceRecord =
     }
   | {
       kind: 'call';
-      seq: number;
+      /** The app's own count of its requests, from 1. */
+      call: number;
       api: string;
       method: string;
       target: number | null;
       args: readonly Value[];
     }
-  | { kind: 'answer'; seq: number; api: string; method: string; value?: Value; error?: string }
+  | { kind: 'answer'; call: number; api: string; method: string; value?: Value; error?: string }
   | {
       kind: 'event';
-      seq: number;
+      /** The platform side's own count of its events, from 1. */
+      event: number;
       api: string;
       method: string;
       target: number | null;

@@ -40,9 +40,9 @@ export function answerProblems(records: readonly TraceRecord[]): string[] {
   for (const record of records) {
     if (record.kind !== 'event' || !Object.hasOwn(FIXED_ANSWERS, record.method)) continue;
     if (record.error !== undefined) {
-      problems.push(`${record.method} #${record.seq} failed: ${record.error}`);
+      problems.push(`${record.method} #${record.event} failed: ${record.error}`);
     } else if (!isDeepStrictEqual(record.answer, FIXED_ANSWERS[record.method])) {
-      problems.push(`${record.method} #${record.seq} answered ${JSON.stringify(record.answer)}`);
+      problems.push(`${record.method} #${record.event} answered ${JSON.stringify(record.answer)}`);
     }
   }
   return capped(problems);
@@ -92,7 +92,7 @@ export function failedAnswers(records: readonly TraceRecord[]): string[] {
   return capped(
     records.flatMap((record) =>
       record.kind === 'answer' && record.error !== undefined
-        ? [`${record.api}.${record.method} #${record.seq}: ${record.error}`]
+        ? [`${record.api}.${record.method} #${record.call}: ${record.error}`]
         : [],
     ),
   );
@@ -130,7 +130,7 @@ export function stackReport(records: readonly TraceRecord[]): StackReport {
 export function receivedEvents(records: readonly TraceRecord[]): IssuedEvent[] {
   return records.flatMap((record) =>
     record.kind === 'call' && record.api === 'Analytics' && record.method === 'logEvent'
-      ? [{ seq: record.seq, name: record.args[1] ?? null, params: record.args[2] ?? null }]
+      ? [{ seq: record.call, name: record.args[1] ?? null, params: record.args[2] ?? null }]
       : [],
   );
 }

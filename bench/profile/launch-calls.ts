@@ -49,9 +49,9 @@ const start = stamped[0]?.at ?? 0;
 const takenUp = new Map<number, number>();
 for (const { at, record } of stamped) {
   let served = '';
-  if (record.kind === 'call') takenUp.set(record.seq, at);
+  if (record.kind === 'call') takenUp.set(record.call, at);
   if (record.kind === 'answer') {
-    const since = takenUp.get(record.seq);
+    const since = takenUp.get(record.call);
     if (since !== undefined) served = `  (served in ${(at - since).toFixed(1)} ms)`;
   }
   process.stdout.write(`${(at - start).toFixed(1).padStart(8)} ms  ${what(record)}${served}\n`);

@@ -11,7 +11,7 @@ const event = (
   outcome: { answer?: Value; error?: string } = {},
 ): TraceRecord => ({
   kind: 'event',
-  seq: 1,
+  event: 1,
   api: 'WebChromeClient',
   method,
   target: 3,
@@ -25,7 +25,7 @@ const call = (
   args: Value[] = [],
 ): TraceRecord => ({
   kind: 'call',
-  seq: 1,
+  call: 1,
   api,
   method,
   target,

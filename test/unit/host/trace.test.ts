@@ -25,7 +25,7 @@ test('the file gets every line at once, timed; memory keeps only the phases unle
   trace.write({ kind: 'phase', name: 'load', ms: 1.5 });
   trace.write({
     kind: 'call',
-    seq: 1,
+    call: 1,
     api: 'WebView',
     method: 'postUrl',
     target: 1,
@@ -40,7 +40,7 @@ test('the file gets every line at once, timed; memory keeps only the phases unle
     {
       ms: 12.4,
       kind: 'call',
-      seq: 1,
+      call: 1,
       api: 'WebView',
       method: 'postUrl',
       target: 1,

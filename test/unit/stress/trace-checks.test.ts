@@ -16,7 +16,7 @@ import {
 
 const event = (method: string, answer: Value, args: Value[] = []): TraceRecord => ({
   kind: 'event',
-  seq: 1,
+  event: 1,
   api: 'WebChromeClient',
   method,
   target: 3,
@@ -29,7 +29,7 @@ const screen = (...names: (string | null)[]): TraceRecord => ({
 });
 const view: TraceRecord = {
   kind: 'call',
-  seq: 9,
+  call: 9,
   api: 'Analytics',
   method: 'logEvent',
   target: null,
@@ -48,7 +48,7 @@ describe('answers to page events', () => {
       'an alert that failed',
       {
         kind: 'event',
-        seq: 2,
+        event: 2,
         api: 'WebChromeClient',
         method: 'onJsAlert',
         target: 3,
@@ -71,7 +71,7 @@ describe('answers to page events', () => {
     ]);
     const deny = (target: number): TraceRecord => ({
       kind: 'call',
-      seq: 5,
+      call: 5,
       api: 'PermissionRequest',
       method: 'deny',
       target,
