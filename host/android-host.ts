@@ -185,7 +185,13 @@ export class AndroidHost {
    */
   async tap(x: number, y: number): Promise<void> {
     await this.platform.events('System').tap(null, [x, y]);
-    await this.#delivered('tap', this.platform.idle());
+    await this.#delivered(
+      'tap',
+      (async () => {
+        await this.platform.idle();
+        await this.screen.touched();
+      })(),
+    );
   }
 
   /** Input other than a tap, to the view the top page shows. */

@@ -138,6 +138,11 @@ export class Screen {
     });
   }
 
+  /** Resolves once every touch handed to a view so far has been taken. */
+  touched(): Promise<void> {
+    return this.#touches;
+  }
+
   /** The run is ending: input that fails from now on failed because the screen went. */
   close(): void {
     this.#closing = true;
@@ -153,6 +158,7 @@ export class Screen {
    * to the focused view on Android. Lost when the page shows none.
    */
   async input(action: DirectInput): Promise<void> {
+    await this.#touches;
     await this.topView()?.input(action);
   }
 
