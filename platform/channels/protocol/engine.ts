@@ -43,20 +43,41 @@ export class Engine implements EnginePort {
   #receiver: ((frame: Uint8Array) => void) | null = null;
   #uncaughtHandler: ((error: unknown) => void) | null = null;
   #started = false;
-  /** Frames of the platform side handed over and not yet taken by the app. */
-  #handingOver = 0;
+  /** Frames of the platform side handed over and not yet taken by the app, oldest first. */
+  #handingOver: Uint8Array[] = [];
 
   constructor(options: EngineOptions) {
     this.#options = options;
     this.device = options.device;
     this.nativePlugins = options.nativePlugins;
     this.platform = new PlatformSide((frame) => {
-      this.#handingOver++;
-      inMicrotask(() => {
-        this.#handingOver--;
-        this.#receiver?.(frame);
-      });
+      this.#handOver(frame);
     }, options.traffic);
+  }
+
+  /** One microtask takes every frame handed over before it runs, so a burst costs one. */
+  #handOver(frame: Uint8Array): void {
+    this.#handingOver.push(frame);
+    if (this.#handingOver.length > 1) return;
+    inMicrotask(() => {
+      this.#takeHandedOver();
+    });
+  }
+
+  #takeHandedOver(): void {
+    const frames = this.#handingOver;
+    let taken = 0;
+    try {
+      // A frame handed over meanwhile joins the same list, after the ones before it.
+      while (taken < frames.length) this.#receiver?.(frames[taken++] as Uint8Array);
+    } finally {
+      this.#handingOver = frames.slice(taken);
+      if (this.#handingOver.length > 0) {
+        inMicrotask(() => {
+          this.#takeHandedOver();
+        });
+      }
+    }
   }
 
   /**
@@ -66,8 +87,8 @@ export class Engine implements EnginePort {
    * and the hand-over tell the whole boundary.
    */
   async quiet(): Promise<void> {
-    while (this.#handingOver > 0 || this.platform.inFlight > 0) {
-      await (this.#handingOver > 0 ? handedOver() : this.platform.quiet());
+    while (this.#handingOver.length > 0 || this.platform.inFlight > 0) {
+      await (this.#handingOver.length > 0 ? handedOver() : this.platform.quiet());
     }
   }
 
