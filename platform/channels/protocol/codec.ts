@@ -1,3 +1,4 @@
+import { RecalledTexts } from './recalled-texts.ts';
 import type { Value, ValueMap } from './value.ts';
 
 /** Raised for a value that has no wire form, or bytes that are not a well-formed message. */
@@ -27,8 +28,6 @@ const SHORT_STRING = 42;
  * slab of its own.
  */
 const SLAB = 8 * 1024;
-/** The longest ASCII text that the reader looks up among those it decoded before. */
-const RECALLED_TEXT = 32;
 
 /**
  * Numbers of eight bytes pass through this buffer. Typed arrays that small live on V8's
@@ -142,11 +141,8 @@ class Writer {
   }
 }
 
-/**
- * Short ASCII texts recur in every message (api and method names, map keys): each place
- * remembers the last one decoded there, found again by its bytes without decoding them.
- */
-const recalled: (string | undefined)[] = new Array<string | undefined>(256).fill(undefined);
+/** Shared by every reader: the same names arrive in message after message. */
+const recalled = new RecalledTexts();
 
 class Reader {
   readonly #bytes: Uint8Array;
@@ -218,44 +214,14 @@ class Reader {
     this.#need(length);
     const start = this.#offset;
     this.#offset += length;
-    if (length <= RECALLED_TEXT) {
-      const known = this.#recall(start, length);
-      if (known !== null) return known;
-    }
+    const known = recalled.text(this.#bytes, start, length);
+    if (known !== null) return known;
     try {
       return utf8Strict.decode(this.#bytes.subarray(start, start + length));
     } catch {
       throw new CodecError('string is not valid UTF-8');
     }
   }
-
-  /** A short ASCII text, from the remembered ones where it is one of them; null for any other. */
-  #recall(start: number, length: number): string | null {
-    const bytes = this.#bytes;
-    let hash = length;
-    for (let index = start; index < start + length; index++) {
-      const byte = bytes[index] as number;
-      if (byte >= 0x80) return null;
-      hash = (hash * 31 + byte) | 0;
-    }
-    const place = hash & (recalled.length - 1);
-    const known = recalled[place];
-    if (known !== undefined && sameText(known, bytes, start, length)) return known;
-    let text = '';
-    for (let index = start; index < start + length; index++) {
-      text += String.fromCharCode(bytes[index] as number);
-    }
-    recalled[place] = text;
-    return text;
-  }
-}
-
-function sameText(text: string, bytes: Uint8Array, start: number, length: number): boolean {
-  if (text.length !== length) return false;
-  for (let index = 0; index < length; index++) {
-    if (text.charCodeAt(index) !== bytes[start + index]) return false;
-  }
-  return true;
 }
 
 function write(writer: Writer, value: Value | undefined, depth: number): void {

@@ -1,0 +1,41 @@
+/** The longest text looked up among those read before. */
+const LONGEST = 32;
+/** How many texts are remembered: a power of two, as a place is a hash's low bits. */
+const PLACES = 256;
+
+/**
+ * Short ASCII texts recur in every message (api and method names, map keys). Each place
+ * remembers the last text read there, found again by its bytes without decoding them:
+ * hashing and comparing a few bytes costs less than a call into the UTF-8 decoder.
+ */
+export class RecalledTexts {
+  readonly #texts: (string | undefined)[] = new Array<string | undefined>(PLACES).fill(undefined);
+
+  /** The text of these bytes when they are short and ASCII; null for any other, to decode in full. */
+  text(bytes: Uint8Array, start: number, length: number): string | null {
+    if (length > LONGEST) return null;
+    let hash = length;
+    for (let index = start; index < start + length; index++) {
+      const byte = bytes[index] as number;
+      if (byte >= 0x80) return null;
+      hash = (hash * 31 + byte) | 0;
+    }
+    const place = hash & (PLACES - 1);
+    const known = this.#texts[place];
+    if (known !== undefined && sameText(known, bytes, start, length)) return known;
+    let text = '';
+    for (let index = start; index < start + length; index++) {
+      text += String.fromCharCode(bytes[index] as number);
+    }
+    this.#texts[place] = text;
+    return text;
+  }
+}
+
+function sameText(text: string, bytes: Uint8Array, start: number, length: number): boolean {
+  if (text.length !== length) return false;
+  for (let index = 0; index < length; index++) {
+    if (text.charCodeAt(index) !== bytes[start + index]) return false;
+  }
+  return true;
+}
