@@ -87,7 +87,7 @@ export class ChromiumRun {
       .catch(() => undefined);
     if (!(await settlesWithin(closing, CLOSE_DEADLINE_MS))) {
       const group = this.#group;
-      if (group !== null) process.kill(-group, 'SIGKILL');
+      if (group !== null) killGroup(group);
       this.#report(
         group === null
           ? `Chromium did not close within ${CLOSE_DEADLINE_MS / 1000} s, and its processes are not known here`
@@ -97,6 +97,14 @@ export class ChromiumRun {
     }
     // Chromium still there is killed as this process exits, by the library or by the watcher.
     if (this.#isGone) this.#watchdog.standDown();
+  }
+}
+
+function killGroup(group: number): void {
+  try {
+    process.kill(-group, 'SIGKILL');
+  } catch {
+    // Every process of the group has ended already.
   }
 }
 
