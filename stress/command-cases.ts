@@ -198,6 +198,15 @@ const hang = (processes: RunProcesses): void => {
 
 const LIFECYCLE: readonly LifecycleCase[] = [
   {
+    how: 'quit',
+    act: (run) => {
+      run.write('quit');
+    },
+    status: 0,
+    says: null,
+    traced: null,
+  },
+  {
     how: 'Chromium killed from outside',
     act: (_run, processes) => {
       process.kill(-processes.chromium, 'SIGKILL');
