@@ -113,9 +113,10 @@ export class CustomViews {
                 env.report(`onHideCustomView not delivered: ${messageOf(error)}`);
               },
             );
-    // The app may have embedded the view before it heard of the hiding, and its request
-    // can still be on the way: the view is forgotten only once the app has answered and
-    // every request it sent before its answer has been served.
+    // The app embeds the view once it hears of it, which may be after this: its
+    // PlatformViews.create can still be on its way or waiting in the ordered queue. So the
+    // view is forgotten only once the app has answered the hiding and every request it sent
+    // before that answer has been served; a platform view made on it keeps it until disposed.
     void told
       .then(() => env.platform.idle())
       .then(() => {

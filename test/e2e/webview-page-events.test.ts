@@ -534,8 +534,9 @@ describe('full screen', () => {
         await leave(session);
         await app.waitForEvent('onHideCustomView');
         assert.equal(app.eventsOf('onShowCustomView').length, 1);
-        assert.equal(host.nativeView(show.args[0] as number), undefined);
         assert.equal(await isFullscreen(page), false);
+        // Forgotten once the app has answered the hiding, whose answer crosses after this event.
+        assert.equal(host.nativeView(show.args[0] as number), undefined);
       });
     }
   });
