@@ -9,45 +9,98 @@ export const PROTECTED_RESOURCES = {
 type ResourceName = keyof typeof PROTECTED_RESOURCES;
 export type AndroidResource = (typeof PROTECTED_RESOURCES)[ResourceName];
 
-/** A call of the host binding from a page, once checked. */
-export type BridgeMessage =
+/**
+ * What the page script passes the host binding, as JSON: a request numbered from 1, whose
+ * answer comes back under its number, or a hint numbered 0, which gets none.
+ */
+export type BridgeCall = readonly [seq: number, kind: string, payload: unknown];
+
+/** The host's answer to a request; the page script turns "refused" into a refusal of its own. */
+export type BridgeAnswer = 'allowed' | 'denied' | 'refused';
+
+/** A request of the host binding from a page, once checked. */
+export type BridgeRequest =
   | { readonly kind: 'permission'; readonly resources: readonly AndroidResource[] }
-  | { readonly kind: 'geolocation' }
-  | { readonly kind: 'fullscreen' }
-  | { readonly kind: 'scroll' };
+  | { readonly kind: 'geolocation' };
+
+/** A hint from the top frame that the host should look at the page's state again. */
+export type BridgeHint = { readonly kind: 'fullscreen' } | { readonly kind: 'scroll' };
+
+export type CheckedCall =
+  | { readonly seq: number; readonly request: BridgeRequest }
+  | { readonly seq: 0; readonly hint: BridgeHint };
+
+/** The longest call the page script makes is well under this; longer ones are not even parsed. */
+const MAX_CALL_LENGTH = 256;
+
+/**
+ * A call the host refuses. Its message is the host's own words, never the page's text; `seq`
+ * is the request's number when one could be read, so that the refusal can be answered.
+ */
+export class MalformedCall extends Error {
+  override readonly name = 'MalformedCall';
+  readonly seq: number | null;
+  constructor(message: string, seq: number | null = null) {
+    super(message);
+    this.seq = seq;
+  }
+}
 
 function isResourceName(value: unknown): value is ResourceName {
   return typeof value === 'string' && Object.hasOwn(PROTECTED_RESOURCES, value);
 }
 
+function parsed(text: string): unknown {
+  if (text.length > MAX_CALL_LENGTH) throw new MalformedCall('a host call is too long');
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new MalformedCall('a host call is not JSON');
+  }
+}
+
 /**
- * Checks the arguments of a binding call. They come from the page and may be anything:
+ * Checks what a page passed the host binding. It comes from the page and may be anything:
  * only the forms the page script sends are accepted, and resources come out in one fixed
- * order, each once. Anything else raises, and the call reaches nothing.
+ * order, each once. Anything else raises MalformedCall, and the call reaches nothing.
  */
-export function parseBridgeMessage(args: readonly unknown[]): BridgeMessage {
-  if (args.length !== 2) throw new Error('a host call takes a kind and a payload');
-  const [kind, payload] = args;
+export function parseBridgeCall(text: string): CheckedCall {
+  const call = parsed(text);
+  if (!Array.isArray(call) || call.length !== 3) {
+    throw new MalformedCall('a host call is a number, a kind and a payload');
+  }
+  const [seq, kind, payload] = call as [unknown, unknown, unknown];
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) {
+    throw new MalformedCall('a host call is numbered from 0');
+  }
+  const refuse = (why: string): never => {
+    throw new MalformedCall(why, seq > 0 ? seq : null);
+  };
   switch (kind) {
-    case 'geolocation':
     case 'fullscreen':
     case 'scroll':
-      if (payload !== null) throw new Error(`a ${kind} call takes no payload`);
-      return { kind };
+      if (seq !== 0) refuse(`a ${kind} hint is numbered 0`);
+      if (payload !== null) refuse(`a ${kind} hint takes no payload`);
+      return { seq: 0, hint: { kind } };
+    case 'geolocation':
+      if (seq === 0) refuse('a request is numbered from 1');
+      if (payload !== null) refuse('a geolocation request takes no payload');
+      return { seq, request: { kind } };
     case 'permission': {
+      if (seq === 0) refuse('a request is numbered from 1');
       if (!Array.isArray(payload) || payload.length === 0 || payload.length > 4) {
-        throw new Error('a permission call names one to four resources');
+        return refuse('a permission request names one to four resources');
       }
       const asked: readonly unknown[] = payload;
       if (!asked.every(isResourceName) || new Set(asked).size !== asked.length) {
-        throw new Error('a permission call names known resources, each once');
+        refuse('a permission request names known resources, each once');
       }
       const resources = (Object.keys(PROTECTED_RESOURCES) as ResourceName[])
         .filter((name) => asked.includes(name))
         .map((name) => PROTECTED_RESOURCES[name]);
-      return { kind, resources };
+      return { seq, request: { kind, resources } };
     }
     default:
-      throw new Error('unknown host call');
+      return refuse('unknown host call');
   }
 }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Disposable, Frame, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Disposable, Page } from 'playwright-core';
 
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import type { NativeView } from '../screen.ts';
@@ -6,14 +6,15 @@ import type { SiteRouter } from '../site/site-router.ts';
 import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';
 import { watchPage } from '../activity/page-watch.ts';
-import { parseBridgeMessage } from './bridge-messages.ts';
+import type { BridgeHint, BridgeRequest } from './bridge-messages.ts';
+import { CoalescedTask } from './coalesced-task.ts';
 import { CustomViews } from './custom-views.ts';
 import { answerFileChooser } from './file-choosers.ts';
 import type { FirstLoadPhases } from './first-load-phases.ts';
 import { requestGeolocation } from './geolocation-prompts.ts';
 import { LoadProgress, PROGRESS } from './load-progress.ts';
 import { requestResources } from './media-permissions.ts';
-import { askingOrigin } from './origins.ts';
+import { HOST_BINDING, HOST_RECEIVER, HostBinding } from './host-binding.ts';
 import { pageScriptSource } from './page-script.ts';
 import { openPageSession, type PageSession } from './page-session.ts';
 import type { PlatformObjects } from './platform-objects.ts';
@@ -24,9 +25,6 @@ import { TrustedFrame } from './trusted-frame.ts';
 import type { WebSettingsValues } from './web-settings.ts';
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
 import { errorLine, messageOf } from '../../platform/channels/protocol/error-text.ts';
-
-/** The name of the host binding in the page; the page script keeps its own reference to it. */
-export const HOST_BINDING = '__korvanaHost';
 
 /** What the web views of one run share. */
 export interface WebViewShared {
@@ -63,6 +61,8 @@ export class ChromiumWebView {
   readonly #shared: WebViewShared;
   readonly #env: WebViewEnvironment;
   readonly #customViews: CustomViews;
+  /** Full-screen hints, coalesced: a flood of them is a check or two, not one each. */
+  readonly #fullscreenChecks: CoalescedTask;
   readonly #scroll: ScrollReports;
   readonly #progress: LoadProgress;
   #script: Disposable | null = null;
@@ -100,6 +100,7 @@ export class ChromiumWebView {
       },
     };
     this.#customViews = new CustomViews(this.#env);
+    this.#fullscreenChecks = new CoalescedTask(() => this.#customViews.sync());
     this.#scroll = new ScrollReports(this.#env);
     this.#progress = new LoadProgress((progress) => {
       const client = state.chromeClientId;
@@ -200,6 +201,7 @@ export class ChromiumWebView {
     const next = this.#page.addInitScript({
       content: pageScriptSource({
         binding: HOST_BINDING,
+        receiver: HOST_RECEIVER,
         domStorageEnabled: settings.domStorageEnabled,
         supportMultipleWindows: settings.supportMultipleWindows,
         javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
@@ -240,8 +242,21 @@ export class ChromiumWebView {
     });
   }
 
-  /** The main frame's loading, as the host's session reports it; wired before any load. */
-  #wireSession({ session, mainFrameId: main }: PageSession): void {
+  /** The main frame's loading and the host binding, on the host's session; wired before any load. */
+  #wireSession(opened: PageSession): void {
+    const { session, mainFrameId: main } = opened;
+    HostBinding.serve(
+      opened,
+      {
+        request: (request, origin) => this.#served(request, origin),
+        hint: (hint) => {
+          this.#hinted(hint);
+        },
+      },
+      (line) => {
+        this.#env.report(line);
+      },
+    );
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === main) this.#progress.started();
     });
@@ -262,30 +277,23 @@ export class ChromiumWebView {
     });
   }
 
-  /**
-   * Serves a call of the host binding from one of the page's frames. The binding is the
-   * context's, so that it costs nothing when a page is made; the web view host routes
-   * each call here by its page.
-   */
-  async served(
-    source: { readonly frame: Frame },
-    args: readonly unknown[],
-  ): Promise<string | null> {
-    const message = parseBridgeMessage(args);
-    // The frame is Playwright's record of the calling context, never something the page says.
-    const origin = askingOrigin(documentUrl(source.frame), this.#page.url());
-    switch (message.kind) {
+  /** A request of the host binding; `origin` is the one the calling frame may ask with. */
+  #served(request: BridgeRequest, origin: string | null): Promise<'allowed' | 'denied'> {
+    switch (request.kind) {
       case 'permission':
-        return requestResources(this.#env, origin, message.resources);
+        return requestResources(this.#env, origin, request.resources);
       case 'geolocation':
         return requestGeolocation(this.#env, origin);
-      case 'fullscreen':
-        await this.#customViews.sync();
-        return null;
-      case 'scroll':
-        await this.#scroll.hint();
-        return null;
     }
+  }
+
+  /**
+   * A hint from the top frame. Its work waits for no request of the app, and the app's
+   * requests wait for none of it: each kind has at most one check waiting.
+   */
+  #hinted(hint: BridgeHint): void {
+    if (hint.kind === 'fullscreen') this.#fullscreenChecks.request();
+    else this.#scroll.hint();
   }
 
   /** Page events are handled off to the side: a failure is one host line, never a crash. */
@@ -295,15 +303,4 @@ export class ChromiumWebView {
       this.#env.report(`${what}: ${messageOf(error)}`);
     });
   }
-}
-
-/**
- * The URL whose origin a frame's document has: about:blank and about:srcdoc documents
- * take their origin from the frame that made them, here the parent.
- */
-function documentUrl(frame: Frame): string {
-  let current: Frame | null = frame;
-  while (current !== null && /^about:(blank|srcdoc)$/.test(current.url()))
-    current = current.parentFrame();
-  return current?.url() ?? 'about:blank';
 }

@@ -1,7 +1,11 @@
+import type { BridgeCall } from './bridge-messages.ts';
+
 /** What the page script needs to know, fixed for one load. */
 export interface PageScriptConfig {
   /** The name of the host binding on `window`. */
   readonly binding: string;
+  /** The name of the function on `window` the host delivers its answers to. */
+  readonly receiver: string;
   readonly domStorageEnabled: boolean;
   readonly supportMultipleWindows: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
@@ -16,13 +20,45 @@ export interface PageScriptConfig {
  * binding itself with anything.
  */
 export function pageScript(config: PageScriptConfig): void {
-  const binding: unknown = Reflect.get(window, config.binding);
-  const ask = (kind: string, payload: unknown): Promise<unknown> =>
-    typeof binding === 'function'
-      ? new Promise((resolve) => {
-          resolve((binding as (kind: string, payload: unknown) => unknown)(kind, payload));
-        })
-      : Promise.reject(new Error('the host cannot be reached'));
+  // Taken before the page's own scripts run: what they put on `window` later changes nothing.
+  const found: unknown = Reflect.get(window, config.binding);
+  const binding = typeof found === 'function' ? (found as (call: string) => void) : null;
+  const encode = JSON.stringify;
+  const unreachable = (): Error => new Error('the host cannot be reached');
+  const send = (call: BridgeCall): void => {
+    if (binding === null) throw unreachable();
+    binding(encode(call));
+  };
+  const waiting = new Map<
+    number,
+    { resolve: (answer: 'allowed' | 'denied') => void; reject: (error: Error) => void }
+  >();
+  let nextSeq = 1;
+  Object.defineProperty(window, config.receiver, {
+    value: (seq: unknown, answer: unknown): void => {
+      if (typeof seq !== 'number') return;
+      const request = waiting.get(seq);
+      if (request === undefined) return;
+      waiting.delete(seq);
+      // "refused", or anything else, fails the request.
+      if (answer === 'allowed' || answer === 'denied') request.resolve(answer);
+      else request.reject(new Error('the host refused the request'));
+    },
+    writable: false,
+    configurable: false,
+    enumerable: false,
+  });
+  const ask = (kind: string, payload: unknown): Promise<'allowed' | 'denied'> =>
+    new Promise((resolve, reject) => {
+      const seq = nextSeq++;
+      waiting.set(seq, { resolve, reject });
+      try {
+        send([seq, kind, payload]);
+      } catch (error) {
+        waiting.delete(seq);
+        reject(error instanceof Error ? error : unreachable());
+      }
+    });
   const replace = (owner: object, name: string, value: unknown): void => {
     Object.defineProperty(owner, name, {
       value,
@@ -265,8 +301,13 @@ export function pageScript(config: PageScriptConfig): void {
   // The top frame tells the host when full screen or its scroll position may have changed;
   // the host reads the real state itself.
   if (window.top === window) {
+    // A hint wants no answer: the host reads the state itself, when it gets to it.
     const hint = (kind: string): void => {
-      ask(kind, null).catch(() => undefined);
+      try {
+        send([0, kind, null]);
+      } catch {
+        // No host to tell.
+      }
     };
     window.addEventListener('fullscreenchange', () => hint('fullscreen'), true);
     let scrollPending = false;

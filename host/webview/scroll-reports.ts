@@ -1,3 +1,4 @@
+import { CoalescedTask } from './coalesced-task.ts';
 import { sendEvent, type WebViewEnvironment } from './web-view-environment.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
@@ -7,23 +8,22 @@ import { messageOf } from '../../platform/channels/protocol/error-text.ts';
  */
 export class ScrollReports {
   readonly #env: WebViewEnvironment;
+  readonly #checks: CoalescedTask;
   #left = 0;
   #top = 0;
-  #queue: Promise<void> = Promise.resolve();
 
   constructor(env: WebViewEnvironment) {
     this.#env = env;
+    this.#checks = new CoalescedTask(() =>
+      this.#check().catch((error: unknown) => {
+        this.#env.report(`scroll position: ${messageOf(error)}`);
+      }),
+    );
   }
 
-  /** Resolves once the position at the time of the hint has been compared and sent. */
-  hint(): Promise<void> {
-    // A failed step is reported and the next one still runs.
-    this.#queue = this.#queue
-      .then(() => this.#check())
-      .catch((error: unknown) => {
-        this.#env.report(`scroll position: ${messageOf(error)}`);
-      });
-    return this.#queue;
+  /** Has the position read and compared soon; hints that come meanwhile share that reading. */
+  hint(): void {
+    this.#checks.request();
   }
 
   async #check(): Promise<void> {

@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, BrowserContextOptions, Frame, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
@@ -10,7 +10,6 @@ import { type SiteSource } from '../site/site-source.ts';
 import type { Trace } from '../trace.ts';
 import {
   ChromiumWebView,
-  HOST_BINDING,
   type PreparedPage,
   type WebViewShared,
   type WebViewState,
@@ -67,7 +66,6 @@ export class WebViewHost {
   readonly #chromeClients = new InstanceTable<number>('WebChromeClient');
   /** Pages being made for web views: until they are admitted, a new page may be one of them. */
   readonly #opening = new Set<Promise<Page>>();
-  readonly #byPage = new WeakMap<Page, ChromiumWebView>();
   /** A page made and prepared ahead for the first WebView. */
   #spare: Promise<PreparedPage> | null = null;
   #run: Promise<Run> | null = null;
@@ -217,11 +215,7 @@ export class WebViewHost {
     // The app's next calls need no page, so they are answered while Chromium makes it.
     const view = (spare ?? this.#preparePage(run))
       .catch(() => this.#preparePage(run))
-      .then((prepared) => {
-        const adopted = ChromiumWebView.adopt(id, state, run.shared, prepared);
-        this.#byPage.set(prepared.page, adopted);
-        return adopted;
-      });
+      .then((prepared) => ChromiumWebView.adopt(id, state, run.shared, prepared));
     // A page that cannot be made fails the calls that need it.
     view.catch(() => undefined);
     this.#webViews.add(id, { state, view });
@@ -258,16 +252,9 @@ export class WebViewHost {
       ...this.#contextOptions(),
       serviceWorkers: 'block',
     });
-    // One binding for the whole context, routed by page: a page that is no web view's gets
-    // nothing. It is set up alongside the router: a launch waits for both.
-    const binding = context.exposeBinding(
-      HOST_BINDING,
-      (source: { readonly page: Page; readonly frame: Frame }, ...args: unknown[]) =>
-        this.#byPage.get(source.page)?.served(source, args) ?? null,
-    );
     let router: SiteRouter;
     try {
-      [router] = await Promise.all([SiteRouter.install(context, { site, trace }), binding]);
+      router = await SiteRouter.install(context, { site, trace });
     } catch (error) {
       await context.close();
       if (error instanceof SiteSourceError) throw new HostError('site-unavailable', error.message);

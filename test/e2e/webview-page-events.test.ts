@@ -1,15 +1,16 @@
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { START_ORIGIN } from '../../host/site/site-source.ts';
-import { HOST_BINDING } from '../../host/webview/chromium-web-view.ts';
+import { HOST_BINDING } from '../../host/webview/host-binding.ts';
 import { PHONE_PIXEL_RATIO, PHONE_SCREEN } from '../../host/webview/phone.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
 import { ScriptedFailure, type EventScript } from '../support/scripted-app.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 import {
   SITE_DIR,
   argsOf,
@@ -244,36 +245,92 @@ describe('geolocation', () => {
     assert.ok(callbacks.every((id) => id >= PLATFORM_INSTANCE_IDS));
   });
 
-  test('a frame asks with its own origin, and only the top origin may ask', async (t) => {
+  test('a frame asks with its own security origin, and only the top origin may ask', async (t) => {
+    const reply = `parent.postMessage('located', '*'),
+      (error) => parent.postMessage('code ' + error.code, '*')`;
+    const locate = `<script>navigator.geolocation.getCurrentPosition(() => ${reply});</script>`;
+    // Turns its sibling of the same (foreign) origin into about:blank, a document whose
+    // address names no origin, then asks through the sibling's hooks.
+    const throughSibling = `<script>
+      const sibling = parent.sibling;
+      sibling.location.href = 'about:blank';
+      const ask = () => {
+        let geolocation;
+        try {
+          if (sibling.location.href !== 'about:blank') throw new Error('not yet');
+          geolocation = sibling.navigator.geolocation;
+        } catch {
+          setTimeout(ask, 10);
+          return;
+        }
+        geolocation.getCurrentPosition(() => ${reply});
+      };
+      ask();
+    </script>`;
     const { app, page } = await web.open(t);
-    const locate = `<script>navigator.geolocation.getCurrentPosition(
-      () => parent.postMessage('located', '*'),
-      (error) => parent.postMessage('code ' + error.code, '*'));</script>`;
+    // A site of another origin, served to this page alone.
+    const foreign = 'https://foreign.example';
+    await page.route(`${foreign}/**`, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        body: route.request().url().endsWith('/through-sibling')
+          ? throughSibling
+          : '<p>foreign</p>',
+      }),
+    );
+    // At an address of the top origin, but sandboxed by its response: an opaque origin.
+    const sandboxedByHeader = `${START_ORIGIN}/sandboxed-by-header`;
+    await page.route(sandboxedByHeader, (route) =>
+      route.fulfill({
+        contentType: 'text/html',
+        headers: { 'content-security-policy': 'sandbox allow-scripts' },
+        body: locate,
+      }),
+    );
     const cases = [
       {
         name: 'same-origin srcdoc frame',
-        attribute: 'srcdoc',
-        value: locate,
+        frames: [{ srcdoc: locate }],
         prompts: [START_ORIGIN],
       },
       {
         name: 'opaque data: frame',
-        attribute: 'src',
-        value: `data:text/html,${encodeURIComponent(locate)}`,
+        frames: [{ src: `data:text/html,${encodeURIComponent(locate)}` }],
+        prompts: [],
+      },
+      {
+        name: 'sandboxed srcdoc frame, of an opaque origin',
+        frames: [{ srcdoc: locate, sandbox: 'allow-scripts' }],
+        prompts: [],
+      },
+      {
+        name: 'frame sandboxed by its response',
+        frames: [{ src: sandboxedByHeader }],
+        prompts: [],
+      },
+      {
+        name: 'a foreign frame through its sibling turned about:blank',
+        frames: [
+          { src: `${foreign}/sibling`, name: 'sibling' },
+          { src: `${foreign}/through-sibling` },
+        ],
         prompts: [],
       },
     ];
-    for (const { name, attribute, value, prompts } of cases) {
+    for (const { name, frames, prompts } of cases) {
       const before = app.eventsOf('onGeolocationPermissionsShowPrompt').length;
       const seen = await page.evaluate(
-        ([attribute, value]) =>
+        (frames) =>
           new Promise<unknown>((resolve) => {
             window.addEventListener('message', (event) => resolve(event.data), { once: true });
-            const frame = document.createElement('iframe');
-            frame.setAttribute(attribute, value);
-            document.body.append(frame);
+            for (const attributes of frames) {
+              const frame = document.createElement('iframe');
+              for (const [attribute, value] of Object.entries(attributes))
+                frame.setAttribute(attribute, value);
+              document.body.append(frame);
+            }
           }),
-        [attribute, value] as const,
+        frames,
       );
       assert.equal(seen, 'code 1', name);
       const asked = app.eventsOf('onGeolocationPermissionsShowPrompt').slice(before);
@@ -541,6 +598,48 @@ describe('full screen', () => {
     }
   });
 
+  test('answers to a page give it no user activation: full screen without a tap is refused', async (t) => {
+    // The page runs this itself: anything the test evaluates in it would count as a gesture.
+    const site = temporaryFolder('korvana-activation-');
+    writeFileSync(
+      join(site, 'index.html'),
+      `<!doctype html><meta name="viewport" content="width=device-width"><script>
+      const hooks = {
+        geolocation: () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
+        camera: () => navigator.mediaDevices.getUserMedia({ video: true }).catch(() => undefined),
+        confirm: () => confirm('sure?'),
+      };
+      addEventListener('load', async () => {
+        const hook = hooks[location.search.slice(1)];
+        for (let i = 0; i < 100; i++) await hook();
+        const activated = navigator.userActivation.hasBeenActive;
+        const outcome = await document.documentElement.requestFullscreen().then(
+          () => 'entered',
+          (error) => error.name,
+        );
+        console.log('activation ' + JSON.stringify({ activated, outcome }));
+      });
+      </script>`,
+    );
+    for (const hook of ['geolocation', 'camera', 'confirm']) {
+      await t.test(hook, async (t) => {
+        const { app } = await web.open(t, {
+          site: { kind: 'dir', path: site },
+          path: `/index.html?${hook}`,
+        });
+        const line = await app.waitForEvent('onConsoleMessage', (frame) =>
+          JSON.stringify(frame.args).includes('activation '),
+        );
+        const message = (line.args[0] as { message: string }).message;
+        assert.deepEqual(JSON.parse(message.slice('activation '.length)), {
+          activated: false,
+          outcome: 'TypeError',
+        });
+        assert.deepEqual(app.eventsOf('onShowCustomView'), []);
+      });
+    }
+  });
+
   test('while shown, the view id names the screen', async (t) => {
     const { app, host, page } = await web.open(t, { script: keepShown });
     const { x, y } = await center(page, '#stage-fullscreen');
@@ -552,53 +651,102 @@ describe('full screen', () => {
 });
 
 describe('forged calls of the host binding', () => {
+  /** Calls the raw binding as a page may, with anything; "thrown" when the page's call throws. */
   const callHost = (page: Page, args: readonly unknown[]): Promise<string> =>
     page.evaluate(
-      ([name, values]) =>
-        Promise.resolve(
-          (window as unknown as { [key: string]: (...args: unknown[]) => unknown })[name]?.(
-            ...values,
-          ),
-        ).then(
-          (answer) => `served ${JSON.stringify(answer)}`,
-          () => 'refused',
-        ),
+      ([name, values]) => {
+        const binding = (window as unknown as { [key: string]: (...args: unknown[]) => unknown })[
+          name
+        ];
+        try {
+          return `sent ${typeof binding?.(...values)}`;
+        } catch {
+          return 'thrown';
+        }
+      },
       [HOST_BINDING, args] as const,
     );
+  const json = (...call: unknown[]): string => JSON.stringify(call);
+  /** One request through the page script: once it is answered, every call before it was taken. */
+  const roundTrip = (page: Page): Promise<number> =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve(0),
+            (error) => resolve(error.code),
+          ),
+        ),
+    );
+  const appEvents = (app: Session['app']): string[] =>
+    app.events.map((frame) => frame.method).filter((method) => method !== 'onProgressChanged');
 
-  test('malformed calls are refused without reaching the app', async (t) => {
-    const { app, page } = await web.open(t);
-    const cases = [
-      ['permission', ['video', 'video']],
-      ['permission', ['camera']],
-      ['permission', 'video'],
-      ['permission', []],
-      ['geolocation', { origin: 'https://elsewhere.example' }],
-      ['geolocation', 'https://elsewhere.example'],
-      ['fullscreen', 42],
-      ['install', null],
-      ['geolocation'],
-      ['geolocation', null, 'https://elsewhere.example'],
+  test('malformed calls are refused in one host line, without page text, reaching nothing', async (t) => {
+    const { app, page, trace } = await web.open(t);
+    const escape = '\x1b]0;PWNED\x07';
+    const cases: readonly (readonly unknown[])[] = [
+      [escape],
+      [JSON.stringify(escape)],
+      [''],
+      ['x'.repeat(1 << 20)],
+      ['{"seq":1,"kind":"geolocation"}'],
+      [json(1, 'permission', ['video', 'video'])],
+      [json(1, 'permission', ['camera'])],
+      [json(1, 'permission', 'video')],
+      [json(1, 'permission', [])],
+      [json(1, 'geolocation', { origin: 'https://elsewhere.example' })],
+      [json(1, 'geolocation', 'https://elsewhere.example')],
+      [json(1, 'geolocation')],
+      [json(1, 'geolocation', null, 'https://elsewhere.example')],
+      [json(0, 'geolocation', null)],
+      [json(-1, 'geolocation', null)],
+      [json(1.5, 'geolocation', null)],
+      [json('1', 'geolocation', null)],
+      [json(1, 'fullscreen', null)],
+      [json(0, 'fullscreen', 42)],
+      [json(1, 'install', null)],
+      [json(0, escape, null)],
+      // Not a string, or not one: Chromium's binding throws in the page itself.
+      [42],
+      [json(1, 'geolocation', null), 'a second argument'],
     ];
-    for (const args of cases)
-      assert.equal(await callHost(page, args), 'refused', JSON.stringify(args));
-    assert.deepEqual(
-      app.events.map((frame) => frame.method).filter((method) => method !== 'onProgressChanged'),
-      [],
+    for (const args of cases) {
+      const sent = await callHost(page, args);
+      assert.equal(
+        sent,
+        typeof args[0] === 'string' && args.length === 1 ? 'sent undefined' : 'thrown',
+      );
+    }
+    assert.equal(await roundTrip(page), 1);
+    assert.deepEqual(appEvents(app), ['onGeolocationPermissionsShowPrompt'], 'only the round trip');
+    const refusals = hostLines(trace).filter((line) => line.includes('refused'));
+    assert.equal(refusals.length, 1, refusals.join('\n'));
+    assert.match(
+      refusals[0] ?? '',
+      /^WebView 1: a malformed call of the host binding was refused: /,
+    );
+    assert.ok(
+      hostLines(trace).every((line) => !line.includes('\x1b') && !line.includes('PWNED')),
+      'no page text in host lines',
     );
   });
 
   test('well-formed calls gain nothing a page request could not', async (t) => {
     const { app, page } = await web.open(t);
-    assert.equal(await callHost(page, ['geolocation', null]), 'served "denied"');
+    for (const call of [
+      json(7, 'geolocation', null),
+      json(0, 'fullscreen', null),
+      json(0, 'scroll', null),
+    ])
+      assert.equal(await callHost(page, [call]), 'sent undefined');
+    assert.equal(await roundTrip(page), 1);
     assert.deepEqual(
       argsOf(app.eventsOf('onGeolocationPermissionsShowPrompt')).map(
         (args) => (args as unknown[])[0],
       ),
-      [START_ORIGIN],
+      [START_ORIGIN, START_ORIGIN],
+      'the forged request and the round trip, each asked as the page',
     );
-    assert.equal(await callHost(page, ['fullscreen', null]), 'served null');
-    assert.equal(await callHost(page, ['scroll', null]), 'served null');
     assert.deepEqual(app.eventsOf('onShowCustomView'), [], 'not in full screen');
     assert.deepEqual(app.eventsOf('onScrollChanged'), [], 'not scrolled');
   });
@@ -617,5 +765,51 @@ describe('forged calls of the host binding', () => {
     });
     assert.equal(code, 1);
     assert.equal(app.eventsOf('onGeolocationPermissionsShowPrompt').length, 1);
+  });
+
+  test("the automation library's own binding and controller are not on the page", async (t) => {
+    const { page } = await web.open(t);
+    await page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<p>a frame</p>';
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+    });
+    for (const frame of page.frames()) {
+      const names = await frame.evaluate(() =>
+        Object.getOwnPropertyNames(window).filter((name) => /playwright|^__pw/i.test(name)),
+      );
+      assert.deepEqual(names, [], frame.url());
+    }
+  });
+
+  test('a frame has at most a thousand requests waiting for the app; more are refused at once', async (t) => {
+    // The app never answers, so every request that reaches it stays waiting.
+    const { app, page } = await web.open(t, {
+      script: { onGeolocationPermissionsShowPrompt: () => null },
+    });
+    const extra = 50;
+    const refused = await page.evaluate(
+      (count) =>
+        new Promise<number[]>((resolve) => {
+          const codes: number[] = [];
+          for (let i = 0; i < count; i++)
+            navigator.geolocation.getCurrentPosition(
+              () => undefined,
+              (error) => {
+                codes.push(error.code);
+                if (codes.length === 50) resolve(codes);
+              },
+            );
+        }),
+      1_000 + extra,
+    );
+    assert.deepEqual(refused, Array(extra).fill(1));
+    await app.waitForEvent(
+      'onGeolocationPermissionsShowPrompt',
+      () => app.eventsOf('onGeolocationPermissionsShowPrompt').length === 1_000,
+    );
+    assert.equal(await roundTrip(page), 1, 'still refused while the thousand wait');
+    assert.equal(app.eventsOf('onGeolocationPermissionsShowPrompt').length, 1_000);
   });
 });
