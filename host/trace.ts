@@ -171,7 +171,10 @@ export class Trace {
     if (this.#keepAll || record.kind === 'phase') this.#records.push(record);
     // Only the file needs the JSON line; a request's path writes several records.
     if (this.#file !== null) {
-      const line = `${JSON.stringify({ ms: round(this.#clock()), ...record }, replacer)}\n`;
+      const json = JSON.stringify(record, replacer);
+      // The time goes first, written into the text: a copy of the record would cost more.
+      const line =
+        record.kind === 'phase' ? `${json}\n` : `{"ms":${round(this.#clock())},${json.slice(1)}\n`;
       if (record.kind === 'header') {
         this.#writeLine(line);
         this.#release();

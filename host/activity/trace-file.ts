@@ -12,8 +12,8 @@ import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 /** Where the trace's lines go. `write` may take fewer bytes than given, as write(2) may. */
 export interface LineSink {
-  /** Writes from the start of `bytes`; answers how many were taken. */
-  write(bytes: Uint8Array): number;
+  /** Writes from the start of `chunk` (text as UTF-8); answers how many bytes were taken. */
+  write(chunk: string | Uint8Array): number;
   /** Cuts the file back to `length` bytes, so that a half-written line goes again. */
   truncate(length: number): void;
   close(): void;
@@ -58,7 +58,7 @@ export function openTraceFile(path: string): LineSink {
   }
   ftruncateSync(fd, 0);
   return {
-    write: (bytes) => writeSync(fd, bytes),
+    write: (chunk) => (typeof chunk === 'string' ? writeSync(fd, chunk) : writeSync(fd, chunk)),
     truncate: (length) => {
       ftruncateSync(fd, length);
     },
@@ -82,19 +82,25 @@ export class LineWriter {
 
   /** Writes one line; raises the sink's error (or says it took nothing) when it cannot. */
   write(line: string): void {
-    const bytes = Buffer.from(line);
+    const length = Buffer.byteLength(line);
     let taken = 0;
     try {
-      while (taken < bytes.length) {
-        const count = this.#sink.write(bytes.subarray(taken));
-        if (count <= 0) throw new Error('the file took no more bytes');
-        taken += count;
+      // Text is written as it is; only a line the sink takes part of is made into bytes.
+      taken = this.#taken(this.#sink.write(line));
+      if (taken < length) {
+        const bytes = Buffer.from(line);
+        while (taken < length) taken += this.#taken(this.#sink.write(bytes.subarray(taken)));
       }
     } catch (error) {
       if (taken > 0) this.#cutBack();
       throw error;
     }
-    this.#length += bytes.length;
+    this.#length += length;
+  }
+
+  #taken(count: number): number {
+    if (count <= 0) throw new Error('the file took no more bytes');
+    return count;
   }
 
   close(): void {

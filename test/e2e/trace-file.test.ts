@@ -45,9 +45,10 @@ test('a trace file that fills up mid-run ends the run with one line, on whole li
   // Room for the first few lines of the launch, then a full disk.
   const room = 3000;
   const sink: LineSink = {
-    write: (bytes) => {
+    write: (chunk) => {
       const left = room - written.length;
       if (left <= 0) throw new Error('ENOSPC: no space left on device, write');
+      const bytes = typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.from(chunk);
       written = Buffer.concat([written, bytes.subarray(0, left)]);
       return Math.min(left, bytes.length);
     },

@@ -93,6 +93,9 @@ describe('a trace file that is not a regular file is refused at once', () => {
   });
 });
 
+const bytesOf = (chunk: string | Uint8Array): Buffer =>
+  typeof chunk === 'string' ? Buffer.from(chunk) : Buffer.from(chunk);
+
 /** A file that takes `room` bytes in all, then takes part of a write, then fails as a full disk. */
 function fillingSink(room: number): LineSink & { readonly text: () => string } {
   let bytes = Buffer.alloc(0);
@@ -103,7 +106,7 @@ function fillingSink(room: number): LineSink & { readonly text: () => string } {
         throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
           code: 'ENOSPC',
         });
-      const taken = Buffer.from(chunk.subarray(0, left));
+      const taken = bytesOf(chunk).subarray(0, left);
       bytes = Buffer.concat([bytes, taken]);
       return taken.length;
     },
