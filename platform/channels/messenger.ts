@@ -1,7 +1,8 @@
 import { ConnectionError, MissingImplementationError, PlatformError } from './errors.ts';
 import { PendingResult } from './pending-result.ts';
 import { Endpoint, type Misplaced } from './protocol/endpoint.ts';
-import { appChecks, type Failure, type Outcome, type RequestFrame } from './protocol/envelope.ts';
+import { appChecks } from './protocol/checks.ts';
+import type { Failure, Outcome, RequestFrame } from './protocol/envelope.ts';
 import type { EnginePort } from './protocol/port.ts';
 import { fromPlatform, type ApiName, type Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';

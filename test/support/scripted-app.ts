@@ -1,10 +1,6 @@
 import { Endpoint, type Misplaced } from '../../platform/channels/protocol/endpoint.ts';
-import {
-  appChecks,
-  type Failure,
-  type Outcome,
-  type RequestFrame,
-} from '../../platform/channels/protocol/envelope.ts';
+import { appChecks } from '../../platform/channels/protocol/checks.ts';
+import type { Failure, Outcome, RequestFrame } from '../../platform/channels/protocol/envelope.ts';
 import { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import {
   protocol,

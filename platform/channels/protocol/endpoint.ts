@@ -1,7 +1,7 @@
 import { CodecError } from './codec.ts';
+import type { Checks } from './checks.ts';
 import {
   decodeFrame,
-  type Checks,
   encodeFrame,
   type Failure,
   type Frame,

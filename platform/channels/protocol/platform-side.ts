@@ -1,6 +1,7 @@
 import { CodecError } from './codec.ts';
 import { Endpoint, type Misplaced } from './endpoint.ts';
-import { platformChecks, type Outcome, type RequestFrame } from './envelope.ts';
+import { platformChecks } from './checks.ts';
+import type { Outcome, RequestFrame } from './envelope.ts';
 import { fromApp, type ApiName } from './table.ts';
 import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';

@@ -1,0 +1,115 @@
+import type { Failure, Outcome, RequestFrame } from './envelope.ts';
+import { checkOf, explain, fits, t, type Check, type Schema } from './schema.ts';
+import { fromApp, fromPlatform, instanceApis, type Sent, type SentTable } from './table.ts';
+import type { Value } from './value.ts';
+
+/** A method's entry in a side's table: a request's argument types, or an answer's type. */
+type Entry = Schema | readonly Schema[];
+
+function entryOf(
+  table: SentTable,
+  api: string,
+  direction: keyof Sent,
+  method: string,
+): Entry | undefined {
+  if (!Object.hasOwn(table, api)) return undefined;
+  const methods = (table[api] as Sent)[direction];
+  return Object.hasOwn(methods, method) ? methods[method] : undefined;
+}
+
+/**
+ * What one end checks of what the other end sends, from the other end's table: the
+ * requests it takes (calls at the platform side, events at the app) and the answers to
+ * its own. Each method's check is made on first use and kept; a text is made only for a
+ * request or answer that fails.
+ */
+export class Checks {
+  readonly #table: SentTable;
+  readonly #takes: keyof Sent;
+  readonly #asks: keyof Sent;
+  readonly #requestChecks = new WeakMap<readonly Schema[], Check>();
+
+  /** `takes` names the requests that this end takes: the other end's "calls" or "events". */
+  constructor(table: SentTable, takes: keyof Sent) {
+    this.#table = table;
+    this.#takes = takes;
+    this.#asks = takes === 'calls' ? 'events' : 'calls';
+  }
+
+  /**
+   * Checks a request against the table: a known api, a known method in the frame's
+   * direction, a target exactly when the api addresses objects, and arguments of the
+   * declared types. Answers the problem as text, or null when the frame is sound.
+   */
+  problemWithRequest(frame: RequestFrame): string | null {
+    const args = entryOf(this.#table, frame.api, this.#takes, frame.method) as
+      readonly Schema[] | undefined;
+    if (args === undefined || (frame.type === 'call') !== (this.#takes === 'calls')) {
+      return unknownMethod(this.#table, frame);
+    }
+    const instances = instanceApis[frame.api as keyof typeof instanceApis];
+    if (instances === (frame.target === null)) {
+      const needs = instances ? 'needs an instance id' : 'takes no instance id';
+      return `${frame.api}.${frame.method} ${needs}`;
+    }
+    let check = this.#requestChecks.get(args);
+    if (check === undefined) {
+      check = checkOf(t.tuple(...args));
+      this.#requestChecks.set(args, check);
+    }
+    if (check(frame.args)) return null;
+    if (frame.args.length !== args.length) {
+      return `${frame.api}.${frame.method} takes ${args.length} argument(s), not ${frame.args.length}`;
+    }
+    let index = 0;
+    for (const arg of frame.args) {
+      const schema = args[index++];
+      if (schema !== undefined && !fits(schema, arg)) {
+        return explain(schema, arg, `${frame.api}.${frame.method} argument ${index}`);
+      }
+    }
+    return null;
+  }
+
+  /** A request that breaks the protocol is answered with this error, and not handled. */
+  refusalOf(frame: RequestFrame): Failure | null {
+    const problem = this.problemWithRequest(frame);
+    return problem === null
+      ? null
+      : { status: 'error', code: 'bad-request', message: problem, details: null };
+  }
+
+  /**
+   * An outcome of this end's request as the requester takes it: an answer of the wrong
+   * type for the request becomes a "bad-answer" error.
+   */
+  checkedOutcome(request: RequestFrame, outcome: Outcome): Outcome {
+    if (outcome.status !== 'ok') return outcome;
+    const problem = this.problemWithAnswer(request, outcome.value);
+    return problem === null
+      ? outcome
+      : { status: 'error', code: 'bad-answer', message: problem, details: null };
+  }
+
+  /** Checks an answer against the declared answer type of this end's request. */
+  problemWithAnswer(request: RequestFrame, value: Value): string | null {
+    const answer = entryOf(this.#table, request.api, this.#asks, request.method) as
+      Schema | undefined;
+    if (answer === undefined) return unknownMethod(this.#table, request);
+    return fits(answer, value)
+      ? null
+      : explain(answer, value, `the answer to ${request.api}.${request.method}`);
+  }
+}
+
+function unknownMethod(table: SentTable, frame: RequestFrame): string {
+  return Object.hasOwn(table, frame.api)
+    ? `unknown method ${frame.api}.${frame.method}`
+    : `unknown api "${frame.api}"`;
+}
+
+/** The app's checks: of the platform's events and of the answers to the app's calls. */
+export const appChecks = /* @__PURE__ */ new Checks(fromPlatform, 'events');
+
+/** The platform side's checks: of the app's calls and of its answers to events. */
+export const platformChecks = /* @__PURE__ */ new Checks(fromApp, 'calls');
