@@ -28,13 +28,40 @@ export async function forwardWebSockets(
   forwarder: Forwarder,
   note: (line: string) => void,
 ): Promise<void> {
-  await context.routeWebSocket(START_ORIGIN_SOCKETS, (route) => connect(route, forwarder, note));
+  const open = new Set<WebSocketClient>();
+  context.once('close', () => {
+    for (const server of open) server.terminate();
+  });
+  await context.routeWebSocket(START_ORIGIN_SOCKETS, (route) =>
+    connect(route, forwarder, note, open),
+  );
+  // The library's page side calls its binding by name, so the binding stays; it only takes
+  // JSON objects, though, and text that is not one would throw in the library, in the host.
+  await context.addInitScript(GUARD_LIBRARY_BINDING);
 }
+
+/** Runs after the library's own scripts, before the page's, in every document. */
+const GUARD_LIBRARY_BINDING = `(() => {
+  const name = '__playwright__binding__';
+  const send = globalThis[name];
+  if (typeof send !== 'function') return;
+  const guarded = (text) => {
+    let message;
+    try {
+      message = typeof text === 'string' ? JSON.parse(text) : null;
+    } catch {
+      return;
+    }
+    if (typeof message === 'object' && message !== null) send(text);
+  };
+  Object.defineProperty(globalThis, name, { value: guarded, configurable: false, writable: false });
+})();`;
 
 async function connect(
   route: WebSocketRoute,
   forwarder: Forwarder,
   note: (line: string) => void,
+  open: Set<WebSocketClient>,
 ): Promise<void> {
   const target = new URL(forwarder.rewrite(new URL(route.url())));
   target.protocol = target.protocol === 'https:' ? 'wss:' : 'ws:';
@@ -43,6 +70,8 @@ async function connect(
     maxPayload: MAX_ANSWER_BYTES,
     ...(ca === null ? {} : { ca }),
   });
+  // Held from the start, so that a server that never completes the handshake is ended too.
+  open.add(server);
   const opened = await new Promise<boolean>((resolve) => {
     server.on('open', () => resolve(true));
     server.on('error', (error) => {
@@ -51,6 +80,8 @@ async function connect(
     });
   });
   if (!opened) {
+    open.delete(server);
+    server.terminate();
     await route.close({ code: 1011, reason: 'the local server did not accept the WebSocket' });
     return;
   }
@@ -58,6 +89,7 @@ async function connect(
     route.send(isBinary ? data : data.toString('utf8'));
   });
   server.on('close', (code, reason) => {
+    open.delete(server);
     void route.close({ code: sendableCode(code), reason: reason.toString('utf8') });
   });
   route.onMessage((message) => {

@@ -542,6 +542,10 @@ describe('forwarding to a dev server', () => {
     const paths: string[] = [];
     server.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       paths.push(request.url ?? '');
+      if (request.url?.startsWith('/base/refused') === true) {
+        socket.end('HTTP/1.1 403 Forbidden\r\n\r\n');
+        return;
+      }
       sockets.handleUpgrade(request, socket, head, (client) => {
         client.on('message', (data, isBinary) => {
           client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
@@ -552,24 +556,54 @@ describe('forwarding to a dev server', () => {
       sockets.close();
       return Promise.resolve();
     });
-    const { page } = await web.open(t, {
+    const unhandled: unknown[] = [];
+    const collect = (reason: unknown): void => {
+      unhandled.push(reason);
+    };
+    process.on('unhandledRejection', collect);
+    t.after(() => {
+      process.off('unhandledRejection', collect);
+      return Promise.resolve();
+    });
+    const { page, trace } = await web.open(t, {
       site: { kind: 'url', url: `${server.base}/base/` },
       path: '/',
     });
-    const echoed = await page.evaluate(
-      () =>
-        new Promise<string>((resolve) => {
-          const socket = new WebSocket('wss://korvana.example/live?token=1');
-          socket.onopen = () => socket.send('hello');
-          socket.onmessage = (event) => {
-            resolve(String(event.data));
-            socket.close();
-          };
-          socket.onerror = () => resolve('error');
-        }),
+    const outcomes = await page.evaluate(async () => {
+      // Text the automation library's binding cannot parse is dropped in the page.
+      const binding = (window as unknown as { [name: string]: unknown })['__playwright__binding__'];
+      if (typeof binding === 'function') (binding as (text: string) => void)('\u001b]0;junk\u0007');
+      const seen: string[] = [];
+      for (const url of ['wss://korvana.example/live?token=1', 'wss://korvana.example/refused']) {
+        seen.push(
+          await new Promise<string>((resolve) => {
+            const socket = new WebSocket(url);
+            socket.onopen = () => {
+              socket.send('hello');
+            };
+            socket.onmessage = (event) => {
+              resolve(String(event.data));
+              socket.close();
+            };
+            socket.onclose = (event) => {
+              resolve(`closed ${event.code}`);
+            };
+          }),
+        );
+      }
+      return seen;
+    });
+    assert.deepEqual(outcomes, ['echo hello', 'closed 1011']);
+    assert.deepEqual(paths, ['/base/live?token=1', '/base/refused']);
+    assert.ok(
+      hostLines(trace).some((line) =>
+        /WebSocket wss:\/\/korvana\.example\/refused failed: Unexpected server response: 403/.test(
+          line,
+        ),
+      ),
     );
-    assert.equal(echoed, 'echo hello');
-    assert.deepEqual(paths, ['/base/live?token=1']);
+    await sleep(200);
+    assert.deepEqual(unhandled, []);
   });
 
   test('a local certificate is trusted through the CA given for the server, and only so', async (t) => {
