@@ -1,6 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import type { TraceRecord } from '../host/trace.ts';
+import { HOST_BINDING } from '../host/webview/host-binding.ts';
 import { steady, until, within } from './deadline.ts';
 import { PageRun } from './page-run.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
@@ -367,6 +368,176 @@ const navigation: StressCase = {
     }),
 };
 
+/** Host lines that refused a call of the host binding; page text must never be in one. */
+function bindingProblems(run: PageRun): string[] {
+  const lines = run.recordsOf('host').map((record) => record.line);
+  const refusals = lines.filter((line) => line.includes('host binding was refused'));
+  return [
+    ...(refusals.length <= 1 ? [] : [`${refusals.length} host lines for refused calls, not one`]),
+    ...lines
+      .filter((line) => line.includes('\x1b') || line.includes('PWNED'))
+      .slice(0, 2)
+      .map((line) => `page text in a host line: ${JSON.stringify(line)}`),
+  ];
+}
+
+/** What a flood of hints may add to the host's memory: they are coalesced, never queued. */
+const FLOOD_GROWTH_MB = 256;
+
+const fullScreenHints: StressCase = {
+  name: 'full-screen-hints',
+  unit: 'full-screen hints',
+  counts: { full: 300_000, quick: 2_000 },
+  run: ({ browser, count }) =>
+    onPage(
+      browser,
+      'hint-flood.html',
+      { mode: 'fullscreen', count, binding: HOST_BINDING },
+      async (run) => {
+        const before = process.memoryUsage().rss;
+        await run.marker('done', allowance(count, 0.1));
+        // The liveness check after this waits for the host to get through the flood.
+        const grownMb = Math.round((process.memoryUsage().rss - before) / MEGABYTE);
+        return {
+          problems: [
+            ...expectEqual(
+              'full-screen views shown',
+              eventsNamed(run.trace.records, 'onShowCustomView').length,
+              0,
+            ),
+            ...(grownMb <= FLOOD_GROWTH_MB
+              ? []
+              : [`the host grew by ${grownMb} MB during the flood`]),
+            ...bindingProblems(run),
+          ],
+          notes: { grownMb },
+        };
+      },
+    ),
+};
+
+/** Where the hint flood's button is, in CSS pixels of the screen. */
+const FLOOD_BUTTON = [206, 75] as const;
+
+const fullScreenHintsThenBack: StressCase = {
+  name: 'full-screen-hints-then-back',
+  unit: 'hints in full screen',
+  counts: { full: 50_000, quick: 1_000 },
+  run: ({ browser, count }) =>
+    onPage(
+      browser,
+      'hint-flood.html',
+      { mode: 'back', count, binding: HOST_BINDING },
+      async (run) => {
+        const { host } = run;
+        const shown = (): number => eventsNamed(run.trace.records, 'onShowCustomView').length;
+        const hidden = (): number => eventsNamed(run.trace.records, 'onHideCustomView').length;
+        await run.marker('ready', 30_000);
+        await host.tap(...FLOOD_BUTTON);
+        await until(10_000, 'the full-screen page', () => shown() === 1);
+        await run.marker('flooded', allowance(count, 0.1));
+        await until(10_000, 'the full-screen page', () => host.screen.scene.pages.length === 2);
+        const started = performance.now();
+        const handled = await within(10_000, 'back in full screen', host.back());
+        // The full-screen page is gone once the app has heard the view is hidden.
+        await until(
+          10_000,
+          'leaving full screen after back',
+          () => hidden() === 1 && host.screen.scene.pages.length === 1,
+        );
+        const leftMs = Math.round(performance.now() - started);
+        await steady(10_000, 'leaving full screen', () => hidden() === 1);
+        return {
+          problems: [
+            ...(handled ? [] : ['back was not handled on the full-screen page']),
+            ...expectEqual('full-screen views shown', shown(), 1),
+            ...bindingProblems(run),
+          ],
+          notes: { leftMs },
+        };
+      },
+    ),
+};
+
+const scrollHints: StressCase = {
+  name: 'scroll-hints',
+  unit: 'scroll hints',
+  counts: { full: 20_000, quick: 500 },
+  run: ({ browser, count }) =>
+    onPage(
+      browser,
+      'hint-flood.html',
+      { mode: 'scroll', count, binding: HOST_BINDING },
+      async (run) => {
+        const end = (await run.marker('done', allowance(count, 0.1))) as { x: number; y: number };
+        const wanted = JSON.stringify([
+          Math.round(end.x * PIXEL_RATIO),
+          Math.round(end.y * PIXEL_RATIO),
+          0,
+          0,
+        ]);
+        const reports = (): string[] =>
+          eventsNamed(run.trace.records, 'onScrollChanged').map((record) =>
+            JSON.stringify(record.kind === 'event' ? record.args : null),
+          );
+        const problems: string[] = [];
+        // The page moved once: one report of it, however many hints followed.
+        await steady(10_000, 'the scroll report', () => reports().length === 1).catch(() =>
+          problems.push(`${reports().length} scroll reports, not one`),
+        );
+        return {
+          problems: [
+            ...problems,
+            ...expectEqual('the scroll report', reports()[0], wanted),
+            ...bindingProblems(run),
+          ],
+          notes: { reports: reports().length },
+        };
+      },
+    ),
+};
+
+const bindingJunk: StressCase = {
+  name: 'binding-junk',
+  unit: 'malformed calls of the host binding',
+  counts: { full: 100_000, quick: 500 },
+  run: ({ browser, count }) =>
+    onPage(browser, 'binding-junk.html', { count, binding: HOST_BINDING }, async (run) => {
+      const seen = await run.marker('done', allowance(count, 0.1));
+      return {
+        problems: [
+          ...expectEqual('the page saw', seen, { thrown: 0, after: 'code 1' }),
+          ...expectEqual(
+            'location prompts',
+            eventsNamed(run.trace.records, 'onGeolocationPermissionsShowPrompt').length,
+            1,
+          ),
+          ...bindingProblems(run),
+        ],
+      };
+    }),
+};
+
+const noActivation: StressCase = {
+  name: 'full-screen-without-a-tap',
+  unit: 'requests, each followed by requestFullscreen',
+  counts: { full: 1_000, quick: 100 },
+  run: ({ browser, count }) =>
+    onPage(browser, 'activation.html', { count }, async (run) => {
+      const seen = await run.marker('done', allowance(count, 20));
+      return {
+        problems: [
+          ...expectEqual('the page saw', seen, { entered: 0, refused: count, activated: false }),
+          ...expectEqual(
+            'full-screen views shown',
+            eventsNamed(run.trace.records, 'onShowCustomView').length,
+            0,
+          ),
+        ],
+      };
+    }),
+};
+
 export const PAGE_CASES: readonly StressCase[] = [
   dialogs,
   bigPrompt,
@@ -377,4 +548,9 @@ export const PAGE_CASES: readonly StressCase[] = [
   consoleFlood,
   scrollStorm,
   navigation,
+  fullScreenHints,
+  fullScreenHintsThenBack,
+  scrollHints,
+  bindingJunk,
+  noActivation,
 ];

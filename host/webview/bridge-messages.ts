@@ -34,16 +34,11 @@ export type CheckedCall =
 const MAX_CALL_LENGTH = 256;
 
 /**
- * A call the host refuses. Its message is the host's own words, never the page's text; `seq`
- * is the request's number when one could be read, so that the refusal can be answered.
+ * A call the host refuses, unanswered: the page script never makes one, so no request of
+ * its waits for the answer. The message is the host's own words, never the page's text.
  */
 export class MalformedCall extends Error {
   override readonly name = 'MalformedCall';
-  readonly seq: number | null;
-  constructor(message: string, seq: number | null = null) {
-    super(message);
-    this.seq = seq;
-  }
 }
 
 function isResourceName(value: unknown): value is ResourceName {
@@ -73,27 +68,24 @@ export function parseBridgeCall(text: string): CheckedCall {
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 0) {
     throw new MalformedCall('a host call is numbered from 0');
   }
-  const refuse = (why: string): never => {
-    throw new MalformedCall(why, seq > 0 ? seq : null);
-  };
   switch (kind) {
     case 'fullscreen':
     case 'scroll':
-      if (seq !== 0) refuse(`a ${kind} hint is numbered 0`);
-      if (payload !== null) refuse(`a ${kind} hint takes no payload`);
+      if (seq !== 0) throw new MalformedCall(`a ${kind} hint is numbered 0`);
+      if (payload !== null) throw new MalformedCall(`a ${kind} hint takes no payload`);
       return { seq: 0, hint: { kind } };
     case 'geolocation':
-      if (seq === 0) refuse('a request is numbered from 1');
-      if (payload !== null) refuse('a geolocation request takes no payload');
+      if (seq === 0) throw new MalformedCall('a request is numbered from 1');
+      if (payload !== null) throw new MalformedCall('a geolocation request takes no payload');
       return { seq, request: { kind } };
     case 'permission': {
-      if (seq === 0) refuse('a request is numbered from 1');
+      if (seq === 0) throw new MalformedCall('a request is numbered from 1');
       if (!Array.isArray(payload) || payload.length === 0 || payload.length > 4) {
-        return refuse('a permission request names one to four resources');
+        throw new MalformedCall('a permission request names one to four resources');
       }
       const asked: readonly unknown[] = payload;
       if (!asked.every(isResourceName) || new Set(asked).size !== asked.length) {
-        refuse('a permission request names known resources, each once');
+        throw new MalformedCall('a permission request names known resources, each once');
       }
       const resources = (Object.keys(PROTECTED_RESOURCES) as ResourceName[])
         .filter((name) => asked.includes(name))
@@ -101,6 +93,6 @@ export function parseBridgeCall(text: string): CheckedCall {
       return { seq, request: { kind, resources } };
     }
     default:
-      return refuse('unknown host call');
+      throw new MalformedCall('unknown host call');
   }
 }

@@ -100,7 +100,6 @@ export class HostBinding {
         'malformed',
         `a malformed call of the host binding was refused: ${error.message}`,
       );
-      if (error.seq !== null) this.#answer(contextId, error.seq, 'refused');
       return;
     }
     const placed = { contextId, ...context };

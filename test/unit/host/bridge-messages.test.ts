@@ -27,30 +27,29 @@ test('the forms the page script sends are accepted, resources in one order', () 
   for (const [text, call] of cases) assert.deepEqual(parseBridgeCall(text), call, text);
 });
 
-test('anything else is refused, answerable when a request number could be read', () => {
+test('anything else is refused in words of the host, never of the page', () => {
   const escape = '\x1b]0;PWNED\x07';
   const cases = [
-    [escape, null],
-    [JSON.stringify(escape), null],
-    [json(1, 'geolocation', null).padEnd(300, ' '), null],
-    [json(-1, 'geolocation', null), null],
-    [json(2 ** 53, 'geolocation', null), null],
-    [json(0, 'geolocation', null), null],
-    [json(5, 'geolocation', 'https://elsewhere.example'), 5],
-    [json(5, 'permission', ['video', 'video']), 5],
-    [json(5, 'permission', ['camera']), 5],
-    [json(5, 'permission', []), 5],
-    [json(5, 'fullscreen', null), 5],
-    [json(0, 'scroll', 1), null],
-    [json(5, escape, null), 5],
-    [json(5, 'geolocation'), null],
-  ] as const;
-  for (const [text, seq] of cases) {
+    escape,
+    JSON.stringify(escape),
+    json(1, 'geolocation', null).padEnd(300, ' '),
+    json(-1, 'geolocation', null),
+    json(2 ** 53, 'geolocation', null),
+    json(0, 'geolocation', null),
+    json(5, 'geolocation', 'https://elsewhere.example'),
+    json(5, 'permission', ['video', 'video']),
+    json(5, 'permission', ['camera']),
+    json(5, 'permission', []),
+    json(5, 'fullscreen', null),
+    json(0, 'scroll', 1),
+    json(5, escape, null),
+    json(5, 'geolocation'),
+  ];
+  for (const text of cases) {
     assert.throws(
       () => parseBridgeCall(text),
       (error: unknown) =>
         error instanceof MalformedCall &&
-        error.seq === seq &&
         !error.message.includes('PWNED') &&
         !error.message.includes('elsewhere'),
       JSON.stringify(text),
