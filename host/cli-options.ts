@@ -17,6 +17,7 @@ import { withSiteCa } from './site/site-ca.ts';
 import { type SiteSource } from './site/site-source.ts';
 import { MalformedResourceError, SiteSourceError } from './errors.ts';
 import { userPath, type PathBase } from './user-paths.ts';
+import { parseInspectPort, withInspectValue } from './inspect/inspect-option.ts';
 
 export { UsageError } from '../tools/command-options.ts';
 
@@ -35,6 +36,8 @@ export interface KorvanaOptions {
   readonly exitAfterMs: number | null;
   /** Only the app's lines, without a line for each thing the page does. */
   readonly quiet: boolean;
+  /** The inspector's port (0: one the system chooses), or null to serve no inspector. */
+  readonly inspect: number | null;
 }
 
 export type Invocation =
@@ -102,6 +105,11 @@ const OPTIONS = [
     value: null,
     help: "no page activity lines (loads, page errors, dialogs, requests): only the app's",
   },
+  {
+    name: 'inspect',
+    value: 'PORT',
+    help: 'serve a live page of the screen, the boundary and analytics on 127.0.0.1:PORT; PORT is optional',
+  },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
 
@@ -131,7 +139,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
   const env = context.env ?? process.env;
   const base: PathBase = { cwd: context.cwd ?? process.cwd(), home: context.home ?? homedir() };
-  const given = readOptions('korvana', argv, OPTIONS);
+  const given = readOptions('korvana', withInspectValue(argv), OPTIONS);
   const text = (name: (typeof OPTIONS)[number]['name']): string | null => given.text(name);
   const flag = (name: (typeof OPTIONS)[number]['name']): boolean => given.has(name);
 
@@ -149,6 +157,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   const resources = text('resources');
   const fault = text('fault');
   const exitAfter = text('exit-after');
+  const inspect = text('inspect');
   return {
     kind: 'run',
     options: {
@@ -175,6 +184,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
       quiet: flag('quiet'),
+      inspect: inspect === null ? null : parseInspectPort(inspect),
     },
   };
 }

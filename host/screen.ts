@@ -4,6 +4,8 @@ import type { PlatformSide } from '../platform/channels/protocol/platform-side.t
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import { errorLine } from '../platform/channels/protocol/error-text.ts';
 import type { Trace } from './trace.ts';
+import type { ScreenFrame } from './inspect/inspector-messages.ts';
+import type { Screencast } from './inspect/page-screencast.ts';
 
 /** A point of the screen, in its CSS pixels (not the page's, which differ when it is zoomed). */
 export interface ScreenPoint {
@@ -32,6 +34,8 @@ export interface NativeView {
   input(action: DirectInput): Promise<void>;
   /** A PNG of the screen as the view shows it. */
   screenshot(path: string): Promise<void>;
+  /** The screen as the view shows it, a frame each time it changes, until stopped. */
+  screencast(onFrame: (frame: ScreenFrame) => void): Promise<Screencast>;
 }
 
 /** Where the screen finds native views: by the instance id in a platform view's creation parameters. */

@@ -8,6 +8,7 @@ import { parseCommand, type StdinCommand } from './commands.ts';
 import { MAX_LINE_BYTES, readLines } from './input-lines.ts';
 import type { Trace, TraceRecord } from './trace.ts';
 import { WebViewHost } from './webview/web-view-host.ts';
+import { InspectorServer } from './inspect/inspector-server.ts';
 import { errorLine } from '../platform/channels/protocol/error-text.ts';
 
 export interface SessionIo {
@@ -176,7 +177,28 @@ export async function runSession(
     }
   };
 
+  // Commands run one after another, whether typed or sent by the inspector's page.
+  let commands = Promise.resolve();
+  const queue = (task: () => Promise<void>): Promise<void> => {
+    const done = commands.then(task);
+    commands = done.catch(() => undefined);
+    return done;
+  };
+  let inspector: InspectorServer | null = null;
+
   try {
+    // Listening before the launch: the page shows the launch from its first message.
+    if (options.inspect !== null) {
+      inspector = await InspectorServer.start({
+        port: options.inspect,
+        trace,
+        screen: host.screen,
+        clock,
+        run: (command) => queue(() => run(command)),
+        screenshot: (path) => queue(() => host.screenshot(path)),
+      });
+      io.out(`inspector: ${inspector.url}`);
+    }
     // A launch that outlasts the exit time is left unfinished: the run ends when it is up.
     const launched = await Promise.race([
       host.launch().then(() => true),
@@ -206,18 +228,15 @@ export async function runSession(
       await host.screenshot(path);
       io.out(`screenshot: ${path}`);
     }
-    let commands = Promise.resolve();
     const stopReading = readLines(io.input, {
       line: (line) => {
         trace.write({ kind: 'command', line });
         const parsed = parseCommand(line);
         if (parsed.status === 'invalid') io.err(parsed.message);
         if (parsed.status !== 'command') return;
-        commands = commands
-          .then(() => run(parsed.command))
-          .catch((error: unknown) => {
-            io.err(`${parsed.command.kind} failed: ${errorLine(error)}`);
-          });
+        queue(() => run(parsed.command)).catch((error: unknown) => {
+          io.err(`${parsed.command.kind} failed: ${errorLine(error)}`);
+        });
       },
       tooLong: (bytes) => {
         io.err(
@@ -238,6 +257,7 @@ export async function runSession(
     return status;
   } finally {
     process.off('unhandledRejection', onRejection);
+    await inspector?.close();
     await chromium.close(() => host.close());
   }
 }

@@ -11,6 +11,8 @@ const STILL: NativeView = {
   tap: () => Promise.resolve(),
   input: () => Promise.resolve(),
   screenshot: () => Promise.resolve(),
+  // No browser draws these views: there is never a frame to send.
+  screencast: () => Promise.resolve({ stop: () => Promise.resolve() }),
 };
 
 /**

@@ -6,6 +6,7 @@ import type { SiteRouter } from '../site/site-router.ts';
 import { requestedUrl, type NavigationOverride } from '../site/site-request.ts';
 import type { Trace } from '../trace.ts';
 import { watchPage } from '../activity/page-watch.ts';
+import { startScreencast } from '../inspect/page-screencast.ts';
 import type { BridgeHint, BridgeRequest } from './bridge-messages.ts';
 import { CoalescedTask } from './coalesced-task.ts';
 import { CustomViews } from './custom-views.ts';
@@ -147,6 +148,7 @@ export class ChromiumWebView {
       screenshot: async (path) => {
         await page.screenshot({ path, type: 'png' });
       },
+      screencast: async (onFrame) => startScreencast((await this.#session).session, onFrame),
     };
   }
 

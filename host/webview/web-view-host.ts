@@ -182,6 +182,7 @@ export class WebViewHost {
       screenshot: async (path) => {
         await (await slot.view).nativeView.screenshot(path);
       },
+      screencast: async (onFrame) => (await slot.view).nativeView.screencast(onFrame),
     };
   }
 

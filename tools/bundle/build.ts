@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { buildInspectorPage } from '../../host/inspect/page/build.ts';
 import { moduleUrls } from './module-urls.ts';
 import { usedCodeOnly } from './used-code-only.ts';
 
@@ -84,7 +85,8 @@ const isBuildFailure = (error: unknown): boolean =>
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = performance.now();
   try {
-    const { bytes } = await bundleCommand();
+    // The inspector's page is served by the command, so it is built with it.
+    const [{ bytes }] = await Promise.all([bundleCommand(), buildInspectorPage()]);
     const ms = (performance.now() - started).toFixed(0);
     const kb = (bytes / 1000).toFixed(0);
     process.stderr.write(`korvana built: ${COMMAND_BUNDLE} (${kb} KB, ${ms} ms)\n`);

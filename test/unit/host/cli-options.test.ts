@@ -36,6 +36,7 @@ const DEFAULTS: KorvanaOptions = {
   fault: null,
   exitAfterMs: null,
   quiet: false,
+  inspect: null,
 };
 
 function run(argv: readonly string[]): KorvanaOptions {

@@ -78,6 +78,7 @@ async function fullScreenRig() {
         ),
       input: () => Promise.resolve(),
       screenshot: () => Promise.resolve(),
+      screencast: () => Promise.resolve({ stop: () => Promise.resolve() }),
     };
     return view;
   };
