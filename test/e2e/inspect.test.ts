@@ -1,0 +1,169 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { request } from 'node:http';
+import { after, before, describe, test } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { launchChromium } from '../../host/chromium.ts';
+import { buildInspectorPage } from '../../host/inspect/page/build.ts';
+import { bundleCommand } from '../../tools/bundle/build.ts';
+
+const BIN = new URL('../../bin/korvana.js', import.meta.url).pathname;
+const WAIT_MS = 20_000;
+
+/** The demo site's probe page: its "full screen: video" button, in CSS pixels of the screen. */
+const VIDEO_FULL_SCREEN = { x: 99, y: 893 } as const;
+
+/** The command with --inspect, its standard input held open; resolves with the inspector's address. */
+function startInspected(): Promise<{ url: string; quit: () => Promise<number | null> }> {
+  const child = spawn(process.execPath, [BIN, '--inspect'], { stdio: ['pipe', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  let stdout = '';
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`no inspector address in ${WAIT_MS} ms; the command printed ${stdout}`));
+    }, WAIT_MS);
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      stdout += chunk;
+      const url = /^inspector: (http:\/\/\S+)$/m.exec(stdout)?.[1];
+      if (url === undefined) return;
+      clearTimeout(timer);
+      resolve({
+        url,
+        quit: async () => {
+          child.stdin.end('quit\n');
+          return exited;
+        },
+      });
+    });
+    child.stderr.resume();
+  });
+}
+
+/** The status of a request to the inspector with exactly these path and headers. */
+function statusOf(
+  url: URL,
+  path: string,
+  headers: { readonly [name: string]: string },
+): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const asked = request(
+      { host: '127.0.0.1', port: url.port, path, headers: { host: url.host, ...headers } },
+      (response) => {
+        response.resume();
+        resolve(response.statusCode ?? 0);
+      },
+    );
+    asked.on('error', reject);
+    asked.end();
+  });
+}
+
+/** The texts of a list's rows, or of one part of each row. */
+const rows = (page: Page, list: string, part = ''): Promise<string[]> =>
+  page.locator(`ol[aria-label="${list}"] > li ${part}`).allTextContents();
+
+async function eventually<T>(read: () => Promise<T>, holds: (value: T) => boolean): Promise<T> {
+  const deadline = performance.now() + WAIT_MS;
+  for (;;) {
+    const value = await read();
+    if (holds(value)) return value;
+    if (performance.now() > deadline) assert.fail(`still ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+describe('korvana --inspect', () => {
+  let viewer: Browser;
+  let run: { url: string; quit: () => Promise<number | null> };
+
+  before(async () => {
+    await Promise.all([bundleCommand(), buildInspectorPage()]);
+    [viewer, run] = await Promise.all([launchChromium(), startInspected()]);
+  });
+  after(async () => {
+    await viewer.close();
+  });
+
+  test('shows the screen, the launch and its boundary, and drives the app by its screen', async () => {
+    const page = await (await viewer.newContext()).newPage();
+    await page.goto(run.url);
+    const screen = page.getByRole('application', { name: 'phone screen' });
+    const image = screen.getByRole('img');
+    await image.waitFor({ timeout: WAIT_MS });
+    assert.ok(await image.evaluate((img: HTMLImageElement) => img.naturalWidth > 0));
+
+    await eventually(
+      () => rows(page, 'analytics', '.name'),
+      (names) => names.length >= 2,
+    );
+    assert.deepEqual(await rows(page, 'analytics', '.name'), ['screen_view', 'app_open']);
+    assert.deepEqual(await rows(page, 'analytics', '.args'), ['{"screen_name":"/"}', '']);
+    const calls = await rows(page, 'boundary', '.method');
+    for (const call of ['FirebaseCore.initializeCore', 'WebView.create', 'WebView.loadUrl'])
+      assert.ok(
+        calls.some((text) => text.startsWith(call)),
+        `${call} in ${calls.join(', ')}`,
+      );
+
+    // Keys go to the page: the footer's link, the page's first, then opened.
+    await screen.focus();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await eventually(
+      () => rows(page, 'page activity'),
+      (lines) =>
+        lines.some((line) => line.includes('load: 200 https://korvana.example/probes.html')),
+    );
+
+    const box = await screen.boundingBox();
+    assert.ok(box !== null);
+    await page.mouse.click(
+      box.x + (VIDEO_FULL_SCREEN.x / 412) * box.width,
+      box.y + (VIDEO_FULL_SCREEN.y / 915) * box.height,
+    );
+    await eventually(
+      () => rows(page, 'pages'),
+      (pages) => JSON.stringify(pages) === '["/","(full-screen page)"]',
+    );
+
+    await page.getByRole('button', { name: 'back' }).click();
+    await eventually(
+      () => rows(page, 'pages'),
+      (pages) => JSON.stringify(pages) === '["/"]',
+    );
+    const names = await eventually(
+      () => rows(page, 'analytics', '.name'),
+      (list) => list.length >= 3,
+    );
+    assert.deepEqual(names, ['screen_view', 'app_open', 'screen_view']);
+    assert.equal((await rows(page, 'analytics', '.args'))[2], '{"screen_name":"/"}');
+    await page.context().close();
+  });
+
+  test('refuses requests that are not the inspector page’s own', async () => {
+    const url = new URL(run.url);
+    const own = url.pathname;
+    const cases: readonly (readonly [
+      string,
+      string,
+      { readonly [name: string]: string },
+      number,
+    ])[] = [
+      ['the page, as its address asks it', own, {}, 200],
+      ['no secret', '/', {}, 403],
+      ['a wrong secret', '/0123456789abcdef/', {}, 403],
+      ['a foreign Origin', `${own}events`, { origin: 'https://evil.example' }, 403],
+      ['a foreign Host', own, { host: `evil.example:${url.port}` }, 403],
+    ];
+    for (const [name, path, headers, status] of cases)
+      assert.equal(await statusOf(url, path, headers), status, name);
+  });
+
+  test('the run ends as ever on quit', async () => {
+    assert.equal(await run.quit(), 0);
+  });
+});
