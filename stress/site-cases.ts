@@ -309,4 +309,43 @@ const symlinkSwap: StressCase = {
     }),
 };
 
-export const SITE_CASES: readonly StressCase[] = [largeBodies, redirectLoop, symlinkSwap];
+/** Answers near the limit asked for all at once: they take turns instead of piling up. */
+const parallelLarge: StressCase = {
+  name: 'site-parallel-large',
+  unit: 'answers of 60 MiB at once',
+  counts: { full: 10, quick: 3 },
+  run: ({ browser, count }) =>
+    inScratch(async (dir) => {
+      const site = join(dir, 'site');
+      mkdirSync(site);
+      writeFileSync(join(site, 'large.bin'), '');
+      truncateSync(join(site, 'large.bin'), 60 * MIB);
+      writeFileSync(
+        join(site, 'index.html'),
+        reportingPage(`
+          const paths = Array.from({ length: ${count} }, (_, i) => '/large.bin?' + i);
+          return Promise.all(paths.map(async (path) => {
+            const response = await fetch(path);
+            return { path, status: response.status, length: (await response.arrayBuffer()).byteLength };
+          }));`),
+      );
+      const outcome = await withHost(browser, { kind: 'dir', path: site }, async (run) => {
+        const results = await pageResults(run);
+        const whole = results.filter((r) => r.status === 200 && r.length === 60 * MIB).length;
+        return whole === count
+          ? []
+          : [`${whole} of ${count} answers whole: ${JSON.stringify(results)}`];
+      });
+      return {
+        ...outcome,
+        notes: { ...outcome.notes, peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024) },
+      };
+    }),
+};
+
+export const SITE_CASES: readonly StressCase[] = [
+  largeBodies,
+  parallelLarge,
+  redirectLoop,
+  symlinkSwap,
+];

@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 
+import type { AnswerBudget } from './answer-budget.ts';
 import { MAX_ANSWER_BYTES, mebibytes } from './answer-limits.ts';
 import { byteRangeOf } from './byte-range.ts';
 import type { ClientRedirects } from './client-redirect.ts';
@@ -21,6 +22,7 @@ export async function respondFromDirectory(
   directory: SiteDirectory,
   request: SiteRequest,
   redirects: ClientRedirects,
+  budget: AnswerBudget,
 ): Promise<void> {
   if (!SERVED_METHODS.has(request.method)) {
     await respondWithProblem(
@@ -58,10 +60,11 @@ export async function respondFromDirectory(
         directory,
         { ...request, url: new URL(`${entry.location}${request.url.search}`, request.url) },
         redirects,
+        budget,
       );
     case 'file':
       try {
-        await respondWithFile(route, entry.file, request);
+        await respondWithFile(route, entry.file, request, budget);
       } finally {
         await entry.file.handle.close();
       }
@@ -76,6 +79,7 @@ async function respondWithFile(
   route: Route,
   file: OpenedFile,
   request: SiteRequest,
+  budget: AnswerBudget,
 ): Promise<void> {
   const headers = {
     ...COMMON_HEADERS,
@@ -93,14 +97,18 @@ async function respondWithFile(
       return;
     case 'part': {
       const length = range.end - range.start + 1;
-      await route.fulfill({
-        status: 206,
-        headers: {
-          ...headers,
-          'content-range': `bytes ${range.start}-${range.end}/${file.size}`,
-          'content-length': String(length),
-        },
-        body: request.method === 'HEAD' ? '' : await readPart(file, range.start, length),
+      const partHeaders = {
+        ...headers,
+        'content-range': `bytes ${range.start}-${range.end}/${file.size}`,
+        'content-length': String(length),
+      };
+      if (request.method === 'HEAD') {
+        await route.fulfill({ status: 206, headers: partHeaders, body: '' });
+        return;
+      }
+      await budget.spend(length, async () => {
+        const body = await readPart(file, range.start, length);
+        await route.fulfill({ status: 206, headers: partHeaders, body });
       });
       return;
     }
@@ -121,7 +129,10 @@ async function respondWithFile(
         });
         return;
       }
-      await route.fulfill({ status: 200, headers, body: await readPart(file, 0, file.size) });
+      await budget.spend(file.size, async () => {
+        const body = await readPart(file, 0, file.size);
+        await route.fulfill({ status: 200, headers, body });
+      });
   }
 }
 

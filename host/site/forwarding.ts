@@ -1,5 +1,6 @@
 import type { Route } from 'playwright-core';
 
+import { AnswerBudget } from './answer-budget.ts';
 import { MAX_ANSWER_BYTES, MAX_REDIRECTS } from './answer-limits.ts';
 import type { ClientRedirects } from './client-redirect.ts';
 import { respondWithProblem } from './problem-answer.ts';
@@ -16,6 +17,8 @@ export interface ForwarderOptions {
   readonly ca?: string | null;
   /** The most bytes of an answer's body, decoded. */
   readonly limitBytes?: number;
+  /** What the answers being handed over may take at once; shared with the site's other answers. */
+  readonly budget?: AnswerBudget;
 }
 
 /**
@@ -30,6 +33,7 @@ export class Forwarder {
   readonly #prefix: string;
   readonly #ca: string | null;
   readonly #limitBytes: number;
+  readonly #budget: AnswerBudget;
   readonly #stopped = new AbortController();
 
   /** Raises SiteSourceError for an address that is not a local http(s) server's. */
@@ -38,6 +42,7 @@ export class Forwarder {
     this.#prefix = this.#target.pathname.replace(/\/+$/, '');
     this.#ca = options.ca ?? null;
     this.#limitBytes = options.limitBytes ?? MAX_ANSWER_BYTES;
+    this.#budget = options.budget ?? new AnswerBudget();
   }
 
   /** The certificates trusted for the server; null for the usual ones. */
@@ -99,7 +104,9 @@ export class Forwarder {
       const location = answer.headers['location'];
       const next = location === undefined ? null : new URL(location, target);
       if (!REDIRECTS.has(answer.status) || next === null || next.origin !== this.#target.origin) {
-        await route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body });
+        await this.#budget.spend(answer.body.length, () =>
+          route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body }),
+        );
         return null;
       }
       if (request.navigation) {

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 import type { Trace } from '../trace.ts';
+import { AnswerBudget } from './answer-budget.ts';
 import { ClientRedirects } from './client-redirect.ts';
 import { respondFromDirectory } from './directory-responder.ts';
 import { Forwarder } from './forwarding.ts';
@@ -32,16 +33,19 @@ export class SiteRouter {
   readonly #pages = new Set<Page>();
   readonly #expected = new Map<Page, NavigationOverride>();
   readonly #redirects = new ClientRedirects();
+  readonly #budget: AnswerBudget;
 
-  private constructor(responder: Responder, trace: Trace) {
+  private constructor(responder: Responder, trace: Trace, budget: AnswerBudget) {
+    this.#budget = budget;
     this.#responder = responder;
     this.#trace = trace;
   }
 
   /** Checks the site (a directory must exist, a URL must be http(s)) and routes the context. */
   static async install(context: BrowserContext, options: SiteRouterOptions): Promise<SiteRouter> {
-    const responder = await responderFor(options.site);
-    const router = new SiteRouter(responder, options.trace);
+    const budget = new AnswerBudget();
+    const responder = await responderFor(options.site, budget);
+    const router = new SiteRouter(responder, options.trace, budget);
     await context.route('**/*', (route) => router.#route(route));
     if (responder.kind === 'forward') {
       await forwardWebSockets(context, responder.forwarder, (line) => router.#note(line));
@@ -125,7 +129,13 @@ export class SiteRouter {
     const responder = this.#responder;
     switch (responder.kind) {
       case 'directory':
-        await respondFromDirectory(route, responder.directory, request, this.#redirects);
+        await respondFromDirectory(
+          route,
+          responder.directory,
+          request,
+          this.#redirects,
+          this.#budget,
+        );
         return null;
       case 'forward':
         return responder.forwarder.respond(route, request, this.#redirects);
@@ -145,14 +155,17 @@ export class SiteRouter {
   }
 }
 
-async function responderFor(site: SiteSource): Promise<Responder> {
+async function responderFor(site: SiteSource, budget: AnswerBudget): Promise<Responder> {
   switch (site.kind) {
     case 'demo':
       return { kind: 'directory', directory: await SiteDirectory.open(DEMO_SITE_DIR) };
     case 'dir':
       return { kind: 'directory', directory: await SiteDirectory.open(site.path) };
     case 'url':
-      return { kind: 'forward', forwarder: new Forwarder(site.url, { ca: site.ca ?? null }) };
+      return {
+        kind: 'forward',
+        forwarder: new Forwarder(site.url, { ca: site.ca ?? null, budget }),
+      };
     case 'online':
       return { kind: 'network' };
   }
