@@ -16,8 +16,8 @@ const IN_FLIGHT = [1, 100, 10_000] as const;
 
 /**
  * How many runs each case makes. Chromium itself takes 4 to 9 ms for one script dialog
- * here, so a row of 10 000 confirms costs one to three minutes a pair: by default only the
- * location and camera requests run 10 000 in a row, and `long` adds the confirms.
+ * here, so a row of 10 000 confirms costs one to three minutes a pair: the rows of 10 000
+ * other than the location requests get one pair by default, and `long` gives them three.
  */
 export function benchPlan(mode: BenchMode): BenchPlan {
   if (mode === 'quick') {
@@ -44,13 +44,8 @@ export function benchPlan(mode: BenchMode): BenchPlan {
       steps: [
         { n: 100, pairs: 3, kinds: REQUEST_KINDS },
         { n: 1000, pairs: 3, kinds: REQUEST_KINDS },
-        // Of the rows of 10 000 run by default, only location requests have a target: two pairs.
         { n: 10_000, pairs: 2, kinds: ['geolocation'] },
-        {
-          n: 10_000,
-          pairs: 1,
-          kinds: mode === 'long' ? ['confirm', 'permission'] : ['permission'],
-        },
+        { n: 10_000, pairs: mode === 'long' ? 3 : 1, kinds: ['confirm', 'permission'] },
       ],
     },
     boundary: { inFlight: IN_FLIGHT, messages: 50_000, runs: 5 },

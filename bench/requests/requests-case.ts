@@ -77,7 +77,10 @@ async function appPage(browser: Browser): Promise<{ page: Page; close: () => Pro
 async function barePage(browser: Browser): Promise<{ page: Page; close: () => Promise<void> }> {
   const { context, page } = await openBarePage(browser, new Trace({ keepAll: false }), SITE);
   // The same answers the app's chrome client gives. Chromium has no event for a location
-  // request, so a bare Playwright handler is a binding that the page's request calls.
+  // request, so a bare Playwright handler is a binding that the page's request calls: the
+  // library's own exposeBinding, whose round trip (the call, the handler in node, the
+  // answer evaluated back in the page) is what a bare script pays. Dialogs are
+  // Chromium's own events, and the camera is refused by Chromium's own permission check.
   page.on('dialog', (dialog) => {
     void dialog.dismiss();
   });
