@@ -1,3 +1,4 @@
+import { KEY_NAMES as NAMED_KEYS } from './key-names.ts';
 import { PHONE_SCREEN } from './webview/phone.ts';
 import type { DirectInput, ScreenPoint } from './screen.ts';
 import { currentPathBase, userPath, type PathBase } from './user-paths.ts';
@@ -35,25 +36,7 @@ export const COMMAND_HELP: readonly (readonly [syntax: string, meaning: string])
 export const COMMAND_UNITS = `Positions and distances are CSS pixels of the ${PHONE_SCREEN.width} x ${PHONE_SCREEN.height} screen, whatever the page's zoom.`;
 
 /** Named keys, by their lower-case spelling; a single printable character names itself. */
-const KEY_NAMES = new Map(
-  [
-    'Enter',
-    'Tab',
-    'Escape',
-    'Backspace',
-    'Delete',
-    'Space',
-    'ArrowUp',
-    'ArrowDown',
-    'ArrowLeft',
-    'ArrowRight',
-    'Home',
-    'End',
-    'PageUp',
-    'PageDown',
-    'Insert',
-  ].map((name) => [name.toLowerCase(), name]),
-);
+const KEY_NAMES = new Map(NAMED_KEYS.map((name) => [name.toLowerCase(), name]));
 
 const COORDINATE = /^(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;
 const DISTANCE = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;

@@ -36,22 +36,17 @@ function Inspector(): ReactNode {
       <div className="device">
         <PhoneScreen frame={state.frame} screen={state.screen} onInput={input} />
         <div className="controls">
-          <button
-            type="button"
-            onClick={() => {
-              input({ kind: 'back' });
-            }}
-          >
-            back
-          </button>
-          <button
-            type="button"
-            onClick={() => {
-              input({ kind: 'rebuild' });
-            }}
-          >
-            rebuild
-          </button>
+          {(['back', 'rebuild'] as const).map((kind) => (
+            <button
+              key={kind}
+              type="button"
+              onClick={() => {
+                input({ kind });
+              }}
+            >
+              {kind}
+            </button>
+          ))}
           <button
             type="button"
             onClick={() => {

@@ -1,24 +1,10 @@
 import { useRef, type KeyboardEvent, type PointerEvent, type ReactNode } from 'react';
 
+import { KEY_NAMES } from '../../key-names.ts';
 import type { InspectorInput, ScreenFrame } from '../inspector-messages.ts';
 
-/** Keys the app takes by name; a single printable character names itself. */
-const NAMED_KEYS = new Set([
-  'Enter',
-  'Tab',
-  'Escape',
-  'Backspace',
-  'Delete',
-  'ArrowUp',
-  'ArrowDown',
-  'ArrowLeft',
-  'ArrowRight',
-  'Home',
-  'End',
-  'PageUp',
-  'PageDown',
-  'Insert',
-]);
+/** Keys the app takes by name, as the browser names them too; Space the browser calls " ". */
+const NAMED_KEYS: ReadonlySet<string> = new Set(KEY_NAMES);
 
 /** A key that types a character has one character as its name; other keys have names (Shift, F1). */
 const GRAPHEMES = new Intl.Segmenter();
