@@ -34,7 +34,7 @@ function startInspected(): Promise<{ url: string; quit: () => Promise<number | n
       resolve({
         url,
         quit: async () => {
-          child.stdin.end('quit\n');
+          if (child.exitCode === null && !child.stdin.writableEnded) child.stdin.end('quit\n');
           return exited;
         },
       });
@@ -85,7 +85,8 @@ describe('korvana --inspect', () => {
     [viewer, run] = await Promise.all([launchChromium(), startInspected()]);
   });
   after(async () => {
-    await viewer.close();
+    // A failed test leaves the run going: it ends with its input, as after the last test.
+    await Promise.all([viewer.close(), run.quit()]);
   });
 
   test('shows the screen, the launch and its boundary, and drives the app by its screen', async () => {
