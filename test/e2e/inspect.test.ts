@@ -145,6 +145,59 @@ describe('korvana --inspect', () => {
     await page.context().close();
   });
 
+  test('the boundary list filters by kind and api, and holds still while scrolled up', async () => {
+    const page = await (await viewer.newContext()).newPage();
+    await page.goto(run.url);
+    const list = page.locator('ol[aria-label="boundary"]');
+    await eventually(
+      () => rows(page, 'boundary'),
+      (lines) => lines.length > 40,
+    );
+    await page.getByRole('combobox', { name: 'api' }).selectOption('WebSettings');
+    await page.getByRole('checkbox', { name: 'answer' }).uncheck();
+    const kept = await page
+      .locator('ol[aria-label="boundary"] > li')
+      .evaluateAll((items) =>
+        items.map(
+          (item) =>
+            `${item.getAttribute('data-kind') ?? ''} ${item.querySelector('.method')?.textContent ?? ''}`,
+        ),
+      );
+    assert.ok(kept.length > 0);
+    assert.deepEqual(
+      kept.filter((row) => !/^call WebSettings\./.test(row)),
+      [],
+    );
+    await page.getByRole('combobox', { name: 'api' }).selectOption('');
+    await page.getByRole('checkbox', { name: 'answer' }).check();
+
+    const atEnd = (): Promise<boolean> =>
+      list.evaluate(
+        (element) => element.scrollTop + element.clientHeight >= element.scrollHeight - 8,
+      );
+    const count = async (): Promise<number> => (await rows(page, 'boundary')).length;
+    assert.ok(await atEnd(), 'the list follows the newest row');
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    const before = await count();
+    await page.getByRole('button', { name: 'rebuild' }).click();
+    await eventually(count, (now) => now > before);
+    assert.equal(
+      await list.evaluate((element) => element.scrollTop),
+      0,
+      'scrolled up, it holds still',
+    );
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+    });
+    const scrolledDown = await count();
+    await page.getByRole('button', { name: 'rebuild' }).click();
+    await eventually(count, (now) => now > scrolledDown);
+    assert.ok(await atEnd(), 'scrolled back down, it follows again');
+    await page.context().close();
+  });
+
   test('refuses requests that are not the inspector page’s own', async () => {
     const url = new URL(run.url);
     const own = url.pathname;
