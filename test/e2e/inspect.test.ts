@@ -198,6 +198,24 @@ describe('korvana --inspect', () => {
     await page.context().close();
   });
 
+  test('the screenshot button downloads a PNG of the screen', async () => {
+    const page = await (await viewer.newContext({ acceptDownloads: true })).newPage();
+    await page.goto(run.url);
+    const [download] = await Promise.all([
+      page.waitForEvent('download', { timeout: WAIT_MS }),
+      page.getByRole('button', { name: 'screenshot' }).click(),
+    ]);
+    assert.match(download.suggestedFilename(), /^korvana-.*\.png$/);
+    const stream = await download.createReadStream();
+    const chunks: Buffer[] = [];
+    for await (const chunk of stream) chunks.push(chunk as Buffer);
+    const png = Buffer.concat(chunks);
+    assert.equal(png.subarray(1, 4).toString(), 'PNG');
+    // A blank phone screen compresses to about 13 KB; the demo site's page is far larger.
+    assert.ok(png.length > 60_000, `the screenshot shows the site (${png.length} bytes)`);
+    await page.context().close();
+  });
+
   test('refuses requests that are not the inspector page’s own', async () => {
     const url = new URL(run.url);
     const own = url.pathname;
