@@ -107,8 +107,8 @@ const OPTIONS = [
   },
   {
     name: 'inspect',
-    value: 'PORT',
-    help: 'serve a live page of the screen, the boundary and analytics on 127.0.0.1:PORT; PORT is optional',
+    value: '[PORT]',
+    help: 'serve a live page of the screen, the boundary and analytics on 127.0.0.1:PORT; without PORT, any free port',
   },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
