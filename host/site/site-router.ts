@@ -5,12 +5,11 @@ import { AnswerBudget } from './answer-budget.ts';
 import { ClientRedirects } from './client-redirect.ts';
 import { respondFromDirectory } from './directory-responder.ts';
 import { Forwarder } from './forwarding.ts';
-import { oneLine } from './host-line.ts';
+import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { INDEX_FILE, SiteDirectory } from './site-directory.ts';
 import { forwardWebSockets } from './websocket-forwarding.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
 import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
-import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 type Responder =
   | { readonly kind: 'directory'; readonly directory: SiteDirectory }
@@ -110,7 +109,7 @@ export class SiteRouter {
       if (problem !== null) this.#note(`${request.method()} ${request.url()} failed: ${problem}`);
     } catch (error) {
       if (page?.isClosed() === true) return;
-      this.#note(`${request.method()} ${request.url()} failed: ${oneLine(messageOf(error))}`);
+      this.#note(`${request.method()} ${request.url()} failed: ${errorLine(error)}`);
       // Answered already when the answer itself failed; then there is nothing left to do.
       await route.abort('failed').catch(() => undefined);
     }

@@ -4,9 +4,8 @@ import type { Readable, Transform } from 'node:stream';
 import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 
 import { mebibytes } from './answer-limits.ts';
-import { oneLine } from './host-line.ts';
+import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { UpstreamError } from './upstream-error.ts';
-import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export interface UpstreamRequest {
   readonly url: URL;
@@ -83,7 +82,7 @@ export function fetchUpstream(
       reject(
         error instanceof UpstreamError
           ? error
-          : new UpstreamError('unreachable', oneLine(messageOf(error)), { cause: error }),
+          : new UpstreamError('unreachable', errorLine(error), { cause: error }),
       );
     });
     outgoing.once('response', (response) => {
@@ -144,7 +143,7 @@ async function readLimited(stream: Readable, limitBytes: number): Promise<Buffer
     if (error instanceof UpstreamError) throw error;
     throw new UpstreamError(
       'bad-encoding',
-      `the answer broke off or does not decode: ${oneLine(messageOf(error))}`,
+      `the answer broke off or does not decode: ${errorLine(error)}`,
       {
         cause: error,
       },

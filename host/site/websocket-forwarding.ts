@@ -3,7 +3,7 @@ import { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import type { Forwarder } from './forwarding.ts';
-import { oneLine } from './host-line.ts';
+import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { START_ORIGIN } from './site-source.ts';
 
 /** WebSockets of the start origin, ws or wss. */
@@ -75,7 +75,7 @@ async function connect(
   const opened = await new Promise<boolean>((resolve) => {
     server.on('open', () => resolve(true));
     server.on('error', (error) => {
-      note(`the WebSocket ${route.url()} failed: ${oneLine(error.message)}`);
+      note(`the WebSocket ${route.url()} failed: ${errorLine(error)}`);
       resolve(false);
     });
   });

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
+import { rootCertificates } from 'node:tls';
 
 import { withSiteCa } from '../../../host/site/site-ca.ts';
 import type { SiteSource } from '../../../host/site/site-source.ts';
@@ -10,9 +11,8 @@ import { temporaryFolder } from '../../support/temporary-folder.ts';
 
 void describe('--site-ca FILE', () => {
   const dir = temporaryFolder('korvana-site-ca-');
-  const certificate = readFileSync('/etc/ssl/certs/ca-certificates.crt', 'utf8').split(
-    /(?<=-----END CERTIFICATE-----)\n/,
-  )[0];
+  // Any well-formed certificate will do: Node's own first root.
+  const certificate = rootCertificates[0];
   const good = join(dir, 'good.pem');
   writeFileSync(good, `${certificate ?? ''}\n`);
   const empty = join(dir, 'empty.pem');
