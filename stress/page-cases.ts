@@ -381,6 +381,10 @@ function bindingProblems(run: PageRun): string[] {
   ];
 }
 
+function viewsShown(run: PageRun): number {
+  return eventsNamed(run.trace.records, 'onShowCustomView').length;
+}
+
 /** What a flood of hints may add to the host's memory: they are coalesced, never queued. */
 const FLOOD_GROWTH_MB = 256;
 
@@ -395,16 +399,14 @@ const fullScreenHints: StressCase = {
       { mode: 'fullscreen', count, binding: HOST_BINDING },
       async (run) => {
         const before = process.memoryUsage().rss;
-        await run.marker('done', allowance(count, 0.1));
-        // The liveness check after this waits for the host to get through the flood.
+        // The page reports once a request made after the flood is answered: by then the
+        // host has taken every hint.
+        const seen = await run.marker('done', allowance(count, 0.1));
         const grownMb = Math.round((process.memoryUsage().rss - before) / MEGABYTE);
         return {
           problems: [
-            ...expectEqual(
-              'full-screen views shown',
-              eventsNamed(run.trace.records, 'onShowCustomView').length,
-              0,
-            ),
+            ...expectEqual('the page saw', seen, { count, after: 'code 1' }),
+            ...expectEqual('full-screen views shown', viewsShown(run), 0),
             ...(grownMb <= FLOOD_GROWTH_MB
               ? []
               : [`the host grew by ${grownMb} MB during the flood`]),
@@ -430,7 +432,7 @@ const fullScreenHintsThenBack: StressCase = {
       { mode: 'back', count, binding: HOST_BINDING },
       async (run) => {
         const { host } = run;
-        const shown = (): number => eventsNamed(run.trace.records, 'onShowCustomView').length;
+        const shown = (): number => viewsShown(run);
         const hidden = (): number => eventsNamed(run.trace.records, 'onHideCustomView').length;
         await run.marker('ready', 30_000);
         await host.tap(...FLOOD_BUTTON);
@@ -528,11 +530,7 @@ const noActivation: StressCase = {
       return {
         problems: [
           ...expectEqual('the page saw', seen, { entered: 0, refused: count, activated: false }),
-          ...expectEqual(
-            'full-screen views shown',
-            eventsNamed(run.trace.records, 'onShowCustomView').length,
-            0,
-          ),
+          ...expectEqual('full-screen views shown', viewsShown(run), 0),
         ],
       };
     }),

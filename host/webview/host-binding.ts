@@ -53,8 +53,9 @@ export class HostBinding {
   readonly #mainFrameId: string;
   readonly #server: BindingServer;
   readonly #report: (line: string) => void;
+  /** Requests waiting for the app, by the id of the frame that made them. */
   readonly #waiting = new Map<string, number>();
-  /** Kinds of refusal already reported: a flood of them is one host line each. */
+  /** Kinds of refusal already reported: a flood of them is one host line per kind. */
   readonly #reported = new Set<string>();
 
   private constructor(

@@ -26,6 +26,21 @@ import {
 
 const web = useWebViewHosts();
 
+/**
+ * One location request through the page script; resolves with the error code the page got.
+ * Once it is answered, every call the page made before it has been taken by the host.
+ */
+const locate = (page: Page): Promise<number> =>
+  page.evaluate(
+    () =>
+      new Promise<number>((resolve) =>
+        navigator.geolocation.getCurrentPosition(
+          () => resolve(0),
+          (error) => resolve(error.code),
+        ),
+      ),
+  );
+
 describe('script dialogs', () => {
   test('alert, confirm and prompt get the app answers without showing a dialog', async (t) => {
     const { app, page } = await web.open(t);
@@ -361,18 +376,8 @@ describe('geolocation', () => {
         },
       },
     });
-    const locate = (): Promise<number> =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) =>
-            navigator.geolocation.getCurrentPosition(
-              () => resolve(0),
-              (error) => resolve(error.code),
-            ),
-          ),
-      );
-    assert.equal(await locate(), 1);
-    assert.equal(await locate(), 1);
+    assert.equal(await locate(page), 1);
+    assert.equal(await locate(page), 1);
     assert.equal(
       app.eventsOf('onGeolocationPermissionsShowPrompt').length,
       1,
@@ -667,17 +672,6 @@ describe('forged calls of the host binding', () => {
       [HOST_BINDING, args] as const,
     );
   const json = (...call: unknown[]): string => JSON.stringify(call);
-  /** One request through the page script: once it is answered, every call before it was taken. */
-  const roundTrip = (page: Page): Promise<number> =>
-    page.evaluate(
-      () =>
-        new Promise<number>((resolve) =>
-          navigator.geolocation.getCurrentPosition(
-            () => resolve(0),
-            (error) => resolve(error.code),
-          ),
-        ),
-    );
   const appEvents = (app: Session['app']): string[] =>
     app.events.map((frame) => frame.method).filter((method) => method !== 'onProgressChanged');
 
@@ -717,7 +711,7 @@ describe('forged calls of the host binding', () => {
         typeof args[0] === 'string' && args.length === 1 ? 'sent undefined' : 'thrown',
       );
     }
-    assert.equal(await roundTrip(page), 1);
+    assert.equal(await locate(page), 1);
     assert.deepEqual(appEvents(app), ['onGeolocationPermissionsShowPrompt'], 'only the round trip');
     const refusals = hostLines(trace).filter((line) => line.includes('refused'));
     assert.equal(refusals.length, 1, refusals.join('\n'));
@@ -739,7 +733,7 @@ describe('forged calls of the host binding', () => {
       json(0, 'scroll', null),
     ])
       assert.equal(await callHost(page, [call]), 'sent undefined');
-    assert.equal(await roundTrip(page), 1);
+    assert.equal(await locate(page), 1);
     assert.deepEqual(
       argsOf(app.eventsOf('onGeolocationPermissionsShowPrompt')).map(
         (args) => (args as unknown[])[0],
@@ -809,7 +803,7 @@ describe('forged calls of the host binding', () => {
       'onGeolocationPermissionsShowPrompt',
       () => app.eventsOf('onGeolocationPermissionsShowPrompt').length === 1_000,
     );
-    assert.equal(await roundTrip(page), 1, 'still refused while the thousand wait');
+    assert.equal(await locate(page), 1, 'still refused while the thousand wait');
     assert.equal(app.eventsOf('onGeolocationPermissionsShowPrompt').length, 1_000);
   });
 });
