@@ -58,6 +58,11 @@ export function reportLines(results: BenchResults): string[] {
       'command: spawn to first contentful paint, app / bare',
     ),
     spawned('command: spawn -> exit, with a screenshot', command.toExit),
+    spawned(
+      'command --inspect / without: spawn -> first contentful paint',
+      command.inspect,
+      'command: spawn to first contentful paint, --inspect / without',
+    ),
     spawned('npm start: spawn -> first contentful paint', command.npmStart.toPaint),
     spawned('npm start: spawn -> exit, with a screenshot', command.npmStart.toExit),
     [

@@ -30,7 +30,7 @@ async function main(args: readonly string[]): Promise<void> {
   const startedAt = new Date().toISOString();
 
   progress(
-    `[1/5] command: ${plan.command.rounds} rounds of korvana, the bare script and npm start, each spawned to its exit`,
+    `[1/5] command: ${plan.command.rounds} rounds of korvana, the bare script, npm start and korvana --inspect, each spawned to its exit`,
   );
   const command = await runCommandCase(plan.command, progress);
   progress(

@@ -7,6 +7,8 @@ import type { SizeResult } from './size-case.ts';
 
 /** From the command's spawn to the site's first contentful paint, app over the bare script. */
 export const COMMAND_RATIO_LIMIT = 1.1;
+/** The same with --inspect and no page open, over the command without it. */
+export const INSPECT_RATIO_LIMIT = 1.05;
 /** From Chromium's launch to the first contentful paint, app over bare, in one process. */
 export const LAUNCH_RATIO_LIMIT = 1.05;
 export const AWAITED_START_CALL = 'FirebaseCore.initializeCore';
@@ -82,6 +84,11 @@ export function checkTargets({
       'command: spawn to first contentful paint, app / bare',
       command.toPaint.ratio.median,
       COMMAND_RATIO_LIMIT,
+    ),
+    atMost(
+      'command: spawn to first contentful paint, --inspect / without',
+      command.inspect.ratio.median,
+      INSPECT_RATIO_LIMIT,
     ),
     atMost(
       'launch: Chromium ready to first contentful paint, app / bare',

@@ -25,6 +25,8 @@ export interface CommandResult extends SpawnFigures {
   readonly peakRss: Compared;
   /** `npm start`, which rebuilds the bundle first: for information. */
   readonly npmStart: SpawnFigures;
+  /** To the first contentful paint with --inspect and no page open, over without it. */
+  readonly inspect: Compared;
 }
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -33,14 +35,14 @@ const BARE_ENTRY = fileURLToPath(new URL('./bare-command.ts', import.meta.url));
 /** In the checkout, where Node finds the packages the bundle leaves out. */
 const BARE_BUNDLE = join(ROOT, 'build', 'bench', 'bare-command.mjs');
 
-type Side = 'app' | 'bare' | 'npm';
-const SIDES: readonly Side[] = ['app', 'bare', 'npm'];
+type Side = 'app' | 'bare' | 'npm' | 'inspect';
+const SIDES: readonly Side[] = ['app', 'bare', 'npm', 'inspect'];
 
 /**
  * What a user waits for: each round spawns `node bin/korvana.js`, the bare script (bundled
  * the same way and run with plain Node, so neither side compiles anything at run time) and
- * `npm start`, each showing the demo site, taking a screenshot and exiting at the end of its
- * input, which is empty. The order turns from round to round so that none always runs first.
+ * `npm start`, and the command with --inspect (no page opens it), each showing the demo site,
+ * taking a screenshot and exiting at the end of its input, which is empty. The order turns from round to round so that none always runs first.
  */
 export async function runCommandCase(
   plan: CommandPlan,
@@ -68,6 +70,13 @@ export async function runCommandCase(
             folder,
             folder,
           );
+        case 'inspect':
+          return timedSpawn(
+            process.execPath,
+            (trace) => [BIN, '--trace', trace, '--screenshot', shot(side), '--inspect'],
+            folder,
+            folder,
+          );
         case 'npm':
           return timedSpawn(
             'npm',
@@ -77,7 +86,7 @@ export async function runCommandCase(
           );
       }
     };
-    const runs: { [side in Side]: TimedRun[] } = { app: [], bare: [], npm: [] };
+    const runs: { [side in Side]: TimedRun[] } = { app: [], bare: [], npm: [], inspect: [] };
     for (let round = 0; round < plan.rounds; round++) {
       for (let turn = 0; turn < SIDES.length; turn++) {
         const side = SIDES[(round + turn) % SIDES.length] as Side;
@@ -96,6 +105,10 @@ export async function runCommandCase(
         toPaint: against('npm', (run) => run.toPaintMs),
         toExit: against('npm', (run) => run.toExitMs),
       },
+      inspect: compared(
+        runs.inspect.map((run) => run.toPaintMs),
+        runs.app.map((run) => run.toPaintMs),
+      ),
     };
   } finally {
     rmSync(folder, { recursive: true, force: true });

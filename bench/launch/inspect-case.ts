@@ -4,11 +4,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { bundleCommand } from '../../tools/bundle/build.ts';
+import { INSPECT_RATIO_LIMIT } from '../targets.ts';
 import { compared, type Compared } from './launch-case.ts';
 import { timedSpawn } from './timed-spawn.ts';
-
-/** The command with --inspect and no page open, over the command without it: spawn to paint. */
-export const INSPECT_RATIO_LIMIT = 1.05;
 
 export interface InspectResult {
   readonly rounds: number;
@@ -20,7 +18,8 @@ const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BIN = join(ROOT, 'bin', 'korvana.js');
 
 /**
- * What --inspect costs a launch nobody inspects yet: `node bin/korvana.js` spawned with it
+ * The command case's --inspect row on its own, with as many pairs as asked, for a closer
+ * look than the whole bench gives. What --inspect costs a launch nobody inspects yet: `node bin/korvana.js` spawned with it
  * and without it, pair by pair, the first of each pair turning from round to round, each
  * showing the demo site, taking a screenshot and exiting at the end of its empty input.
  */

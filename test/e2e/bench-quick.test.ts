@@ -69,6 +69,7 @@ describe('npm run bench', () => {
         assert.ok(run.err.includes(line), `a progress line for ${line}`);
       }
       assert.match(run.out, /command: spawn -> first contentful paint\s+1\s/);
+      assert.match(run.out, /command --inspect \/ without: spawn -> first contentful paint\s+1\s/);
       assert.match(run.out, /launch: Chromium ready -> first contentful paint\s+2\s/);
 
       const results = JSON.parse(await readFile(join(out, 'latest.json'), 'utf8')) as BenchResults;
@@ -84,6 +85,7 @@ describe('npm run bench', () => {
         assert.ok(figures.toExit.bare.median > figures.toPaint.bare.median, 'the exit comes after');
       }
       assert.ok(command.peakRss.app.median > 0 && command.peakRss.bare.median > 0);
+      assert.ok(command.inspect.app.median > 0 && command.inspect.bare.median > 0);
       assert.equal(launch.pairs, 2);
       assert.deepEqual(Object.keys(launch.app), [...APP_PHASES]);
       assert.deepEqual(Object.keys(launch.bare), [...BARE_PHASES]);
@@ -106,6 +108,7 @@ describe('npm run bench', () => {
       const checked = results.targets.map((target) => target.what);
       for (const what of [
         'command: spawn to first contentful paint, app / bare',
+        'command: spawn to first contentful paint, --inspect / without',
         'boundary: requests/s at 1 in flight',
         'boundary: p99 at 1 in flight, us',
       ]) {

@@ -55,6 +55,7 @@ function figures(): BenchFigures {
       toExit: ratioOf(1.3),
       peakRss: ratioOf(1),
       npmStart: { toPaint: ratioOf(2), toExit: ratioOf(2) },
+      inspect: ratioOf(1.05),
     },
     launch: {
       pairs: 1,
@@ -112,6 +113,7 @@ describe("the bench's targets", () => {
       checks.map((check) => check.what),
       [
         'command: spawn to first contentful paint, app / bare',
+        'command: spawn to first contentful paint, --inspect / without',
         'launch: Chromium ready to first contentful paint, app / bare',
         'launch: requests the first frame waited for',
         'requests: confirm x 100, app / bare per request',
@@ -131,6 +133,10 @@ describe("the bench's targets", () => {
     {
       what: 'command: spawn to first contentful paint, app / bare',
       over: (run) => ({ ...run, command: { ...run.command, toPaint: ratioOf(1.11) } }),
+    },
+    {
+      what: 'command: spawn to first contentful paint, --inspect / without',
+      over: (run) => ({ ...run, command: { ...run.command, inspect: ratioOf(1.06) } }),
     },
     {
       what: 'launch: Chromium ready to first contentful paint, app / bare',
