@@ -1,17 +1,49 @@
 #!/usr/bin/env node
 // The korvana command: runs the bundle `npm run build` makes of host/cli.ts and the app
 // (npm ci and npm install make it too), so no TypeScript is compiled at run time.
-import { existsSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import process from 'node:process';
-import { fileURLToPath, URL } from 'node:url';
+import { fileURLToPath, pathToFileURL, URL } from 'node:url';
 
-const bundle = new URL('../build/korvana/korvana.mjs', import.meta.url);
+const root = fileURLToPath(new URL('..', import.meta.url));
+const bundle = join(root, 'build', 'korvana', 'korvana.mjs');
+const builder = join(root, 'tools', 'bundle', 'build.ts');
 
-if (!existsSync(bundle)) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
+/** What the bundle is made from: the command's sources and the packages they were built with. */
+const SOURCE_FOLDERS = ['app', 'common', 'host', 'platform', join('tools', 'bundle')];
+
+/** The newest change to the bundle's sources, in ms since the epoch. */
+function newestSourceChange() {
+  let newest = statSync(join(root, 'package-lock.json')).mtimeMs;
+  for (const folder of SOURCE_FOLDERS) {
+    const dir = join(root, folder);
+    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+      if (!entry.isFile()) continue;
+      newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+    }
+  }
+  return newest;
+}
+
+// In a checkout the sources may have changed since the last build (an edit, a pull): build
+// again first, so the command always runs what the folder holds. It costs a few ms of stats.
+const canBuild = existsSync(builder) && existsSync(join(root, 'node_modules', 'tsx'));
+const built = existsSync(bundle);
+if (canBuild && (!built || statSync(bundle).mtimeMs < newestSourceChange())) {
+  process.stderr.write(
+    built ? 'korvana: the sources changed since the last build; building again\n' : '',
+  );
+  const build = spawnSync(process.execPath, ['--import', 'tsx', builder], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (build.status !== 0) process.exit(1);
+} else if (!built) {
   process.stderr.write(`korvana: not built yet; run "npm run build" in ${root}\n`);
   process.exit(1);
 }
 // Stacks name the TypeScript sources, through the map beside the bundle.
 process.setSourceMapsEnabled(true);
-await import(bundle.href);
+await import(pathToFileURL(bundle).href);

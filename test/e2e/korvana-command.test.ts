@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import {
+  copyFileSync,
+  mkdirSync,
+  readFileSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
@@ -113,6 +120,47 @@ describe('the korvana command', () => {
       assert.equal(result.status, 1);
       assert.equal(result.stdout, '');
       assert.equal(result.stderr, `korvana: not built yet; run "npm run build" in ${root}/\n`);
+    });
+
+    test('with its builder, builds a missing or stale bundle before it runs', () => {
+      const root = checkout();
+      for (const folder of ['app', 'common', 'host', 'platform', 'tools/bundle', 'node_modules']) {
+        mkdirSync(join(root, folder), { recursive: true });
+      }
+      symlinkSync(
+        new URL('../../node_modules/tsx', import.meta.url).pathname,
+        join(root, 'node_modules', 'tsx'),
+      );
+      writeFileSync(join(root, 'package-lock.json'), '{}\n');
+      const source = join(root, 'app', 'main.ts');
+      writeFileSync(source, "export const greeting = 'first';\n");
+      // A builder that bundles the one source by hand: what it wrote shows which build ran.
+      writeFileSync(
+        join(root, 'tools', 'bundle', 'build.ts'),
+        [
+          "import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';",
+          "const text = readFileSync('app/main.ts', 'utf8').split(\"'\")[1];",
+          "mkdirSync('build/korvana', { recursive: true });",
+          "writeFileSync('build/korvana/korvana.mjs', `console.log('runs ${text}');\\n`);",
+          "process.stderr.write('built\\n');",
+        ].join('\n'),
+      );
+      const first = run(root);
+      assert.deepEqual([first.status, first.stderr, first.stdout], [0, 'built\n', 'runs first\n']);
+      const again = run(root);
+      assert.deepEqual([again.status, again.stderr, again.stdout], [0, '', 'runs first\n']);
+      writeFileSync(source, "export const greeting = 'second';\n");
+      const later = new Date(Date.now() + 10_000);
+      utimesSync(source, later, later);
+      const edited = run(root);
+      assert.deepEqual(
+        [edited.status, edited.stderr, edited.stdout],
+        [
+          0,
+          'korvana: the sources changed since the last build; building again\nbuilt\n',
+          'runs second\n',
+        ],
+      );
     });
 
     test("a bundle's stack names the TypeScript source and line", async () => {
