@@ -20,6 +20,9 @@ export interface PageScriptConfig {
  * binding itself with anything.
  */
 export function pageScript(config: PageScriptConfig): void {
+  // A document that a load started while the script was being replaced may get both: the
+  // first one to run serves it.
+  if (Object.getOwnPropertyDescriptor(window, config.receiver) !== undefined) return;
   // Taken before the page's own scripts run: what they put on `window` later changes nothing.
   const found: unknown = Reflect.get(window, config.binding);
   const binding = typeof found === 'function' ? (found as (call: string) => void) : null;

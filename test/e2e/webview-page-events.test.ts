@@ -6,7 +6,8 @@ import { describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { START_ORIGIN } from '../../host/site/site-source.ts';
-import { HOST_BINDING } from '../../host/webview/host-binding.ts';
+import { HOST_BINDING, HOST_RECEIVER } from '../../host/webview/host-binding.ts';
+import { pageScriptSource } from '../../host/webview/page-script.ts';
 import { PHONE_PIXEL_RATIO, PHONE_SCREEN } from '../../host/webview/phone.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
 import { ScriptedFailure, type EventScript } from '../support/scripted-app.ts';
@@ -758,6 +759,20 @@ describe('forged calls of the host binding', () => {
       );
     });
     assert.equal(code, 1);
+    assert.equal(app.eventsOf('onGeolocationPermissionsShowPrompt').length, 1);
+  });
+
+  test('the page script run again in the same document leaves the first run in charge', async (t) => {
+    const { app, page } = await web.open(t);
+    const again = pageScriptSource({
+      binding: HOST_BINDING,
+      receiver: HOST_RECEIVER,
+      domStorageEnabled: true,
+      supportMultipleWindows: true,
+      javaScriptCanOpenWindowsAutomatically: false,
+    });
+    await page.evaluate(again);
+    assert.equal(await locate(page), 1);
     assert.equal(app.eventsOf('onGeolocationPermissionsShowPrompt').length, 1);
   });
 
