@@ -142,6 +142,23 @@ describe('korvana --inspect', () => {
     );
     assert.deepEqual(names, ['screen_view', 'app_open', 'screen_view']);
     assert.equal((await rows(page, 'analytics', '.args'))[2], '{"screen_name":"/"}');
+
+    // A drag is a swipe: the finger moves up 300 screen pixels, the page scrolls down.
+    const at = (x: number, y: number): [number, number] => [
+      box.x + (x / 412) * box.width,
+      box.y + (y / 915) * box.height,
+    ];
+    const scrolls = async (): Promise<number> =>
+      (await rows(page, 'boundary', '.method')).filter((method) =>
+        method.startsWith('WebView.onScrollChanged'),
+      ).length;
+    const scrolledBefore = await scrolls();
+    await page.mouse.move(...at(200, 700));
+    await page.mouse.down();
+    await page.mouse.move(...at(200, 550), { steps: 5 });
+    await page.mouse.move(...at(200, 400), { steps: 5 });
+    await page.mouse.up();
+    await eventually(scrolls, (count) => count > scrolledBefore);
     await page.context().close();
   });
 
