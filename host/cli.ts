@@ -1,3 +1,4 @@
+import { printable } from './activity/terminal-text.ts';
 import { runSession } from './session.ts';
 import { parseArguments, usage, UsageError } from './cli-options.ts';
 import { Trace } from './trace.ts';
@@ -16,8 +17,9 @@ async function cli(argv: readonly string[]): Promise<number> {
   const out = (line: string): void => {
     process.stdout.write(`${line}\n`);
   };
+  // Errors may quote what was typed (a path, a tag): it is shown, never acted on.
   const err = (line: string): void => {
-    process.stderr.write(`${line}\n`);
+    process.stderr.write(`${printable(line)}\n`);
   };
   const trace = new Trace({ keepAll: false });
   // Lines the app still prints after the session (its debug print is paced) reach the file too.

@@ -228,5 +228,12 @@ describe('the korvana command', () => {
     assert.equal(bad.status, 2);
     assert.match(bad.stderr, /^korvana: .*no-such-option/);
     assert.doesNotMatch(bad.stderr, /\n\s+at /);
+    // What was typed is quoted, not obeyed: a title escape in a value stays visible text.
+    const quoted = korvana(['--site', './\u001b]0;PWNED\u0007']);
+    assert.equal(quoted.status, 2);
+    assert.match(
+      quoted.stderr.split('\n')[0] ?? '',
+      /^korvana: --site: no such folder: \S*\/\\e\]0;PWNED\\x07$/,
+    );
   });
 });
