@@ -1,5 +1,5 @@
 import { explain, fits } from '../../platform/channels/protocol/schema.ts';
-import type { Value } from '../../platform/channels/protocol/value.ts';
+import { isValueMap, type Value } from '../../platform/channels/protocol/value.ts';
 import { parseCommand, type StdinCommand } from '../commands.ts';
 import { INSPECTOR_INPUT, type InspectorInput } from './inspector-messages.ts';
 
@@ -28,6 +28,16 @@ function commandLine(input: InspectorInput): string {
   }
 }
 
+const KINDS = INSPECTOR_INPUT.options.map((option) => option.fields.kind.values[0]);
+
+/** What is wrong with input that fits no form: said of the form its kind names, if any. */
+function problemWith(value: Value): string {
+  const kind = isValueMap(value) ? value.kind : undefined;
+  const form = INSPECTOR_INPUT.options.find((option) => option.fields.kind.values[0] === kind);
+  if (form !== undefined) return explain(form, value, 'input');
+  return `input is a map whose kind is one of ${KINDS.join(', ')}`;
+}
+
 /**
  * Reads a request's body from the page: JSON of one of the input forms, no field more, and
  * then what the same command typed on standard input must be. Raises InspectorInputError.
@@ -39,8 +49,7 @@ export function parseInspectorInput(body: string): StdinCommand {
   } catch {
     throw new InspectorInputError('the input is not JSON');
   }
-  if (!fits(INSPECTOR_INPUT, value))
-    throw new InspectorInputError(explain(INSPECTOR_INPUT, value as Value, 'input'));
+  if (!fits(INSPECTOR_INPUT, value)) throw new InspectorInputError(problemWith(value as Value));
   const input = value as InspectorInput;
   // A name or text with a space or line break would read as more words or lines.
   if (input.kind === 'key' && /\s/.test(input.name))

@@ -26,10 +26,15 @@ describe("the inspector page's input", () => {
 
   const refused: readonly (readonly [string, string, RegExp])[] = [
     ['not JSON', '{kind:back}', /not JSON/],
-    ['an unknown kind', '{"kind":"quit"}', /input/],
-    ['a field more', '{"kind":"back","then":"quit"}', /input/],
-    ['a field missing', '{"kind":"tap","x":1}', /input/],
-    ['a coordinate as text', '{"kind":"tap","x":"1","y":2}', /input/],
+    ['an unknown kind', '{"kind":"quit"}', /kind is one of back, rebuild, tap/],
+    ['a field more', '{"kind":"back","then":"quit"}', /unknown field "then"/],
+    ['a field missing', '{"kind":"tap","x":1}', /lacks the field "y"/],
+    [
+      'a field missing deeper',
+      '{"kind":"swipe","from":{"x":1},"to":{"x":1,"y":2}}',
+      /input\.from lacks/,
+    ],
+    ['a coordinate as text', '{"kind":"tap","x":"1","y":2}', /input\.x must be a number/],
     ['a point off the screen', '{"kind":"tap","x":412,"y":10}', /off the screen/],
     ['a negative coordinate', '{"kind":"tap","x":-1,"y":10}', /non-negative/],
     ['a coordinate written with an exponent', '{"kind":"tap","x":1e-7,"y":10}', /non-negative/],
@@ -37,7 +42,7 @@ describe("the inspector page's input", () => {
     ['a key name with a space', '{"kind":"key","name":"a b"}', /one key name/],
     ['text with a line break', '{"kind":"type","text":"a\\nquit"}', /control characters/],
     ['empty text', '{"kind":"type","text":""}', /give the text/],
-    ['a list', '[]', /input/],
+    ['a list', '[]', /input is a map/],
   ];
   for (const [name, body, message] of refused) {
     test(`refuses ${name}`, () => {
