@@ -50,7 +50,8 @@ export async function startScreencast(
       width: event.metadata.deviceWidth,
       height: event.metadata.deviceHeight,
     });
-    const wait = Math.max(0, lastAck + FRAME_INTERVAL_MS - performance.now());
+    // Timers count whole milliseconds: round up, so that the interval is never cut short.
+    const wait = Math.max(0, Math.ceil(lastAck + FRAME_INTERVAL_MS - performance.now()));
     pendingAck = setTimeout(() => {
       ack(event.sessionId);
     }, wait);

@@ -50,7 +50,8 @@ describe("the screen's screencast", () => {
     const acks = session.acks();
     const gaps = acks.slice(1).map((at, index) => at - (acks[index] ?? 0));
     assert.ok(
-      gaps.every((gap) => gap >= 1000 / 30 - 1),
+      // The timers' clock may run up to a millisecond behind this one; unheld, a gap is ~1 ms.
+      gaps.every((gap) => gap >= 1000 / 30 - 2),
       `gaps between acknowledgements: ${gaps.map((gap) => gap.toFixed(1)).join(', ')} ms`,
     );
     assert.equal(session.sent.at(-1)?.method, 'Page.stopScreencast');
