@@ -1,5 +1,5 @@
 import type { PendingResult } from '../channels/pending-result.ts';
-import { Binding } from '../toolkit/binding.ts';
+import { ensureBinding } from '../toolkit/binding.ts';
 import type { FirebaseApp } from './firebase.ts';
 
 export type EventParameters = Readonly<Record<string, string | number>>;
@@ -27,7 +27,7 @@ export class Analytics {
 
   /** Logs an event with a parameter set, or with none at all when `parameters` is absent. */
   logEvent(name: string, parameters: EventParameters | null = null): PendingResult<null> {
-    return Binding.ensureInitialized()
+    return ensureBinding()
       .messenger.api('Analytics')
       .logEvent(null, [this.app.name, name, parameters]);
   }

@@ -1,6 +1,6 @@
 import { FIREBASE_DEFAULT_APP_NAME } from '../channels/protocol/constants.ts';
 import type { FirebaseOptions } from '../channels/protocol/table.ts';
-import { Binding } from '../toolkit/binding.ts';
+import { Binding, ensureBinding } from '../toolkit/binding.ts';
 
 /** A Firebase app as the platform side holds it. */
 export class FirebaseApp {
@@ -35,7 +35,7 @@ export const Firebase = {
    * the caller waits for; the platform side makes the default app or takes the one it holds.
    */
   async initializeApp(): Promise<FirebaseApp> {
-    const binding = Binding.ensureInitialized();
+    const binding = ensureBinding();
     const apps = await binding.messenger.api('FirebaseCore').initializeCore(null, []);
     const known = new Map(apps.map(({ name, options }) => [name, new FirebaseApp(name, options)]));
     appsByBinding.set(binding, known);
@@ -44,7 +44,7 @@ export const Firebase = {
 
   /** The app of that name (the default app when none is given); sends nothing. */
   app(name: string = FIREBASE_DEFAULT_APP_NAME): FirebaseApp {
-    const app = appsByBinding.get(Binding.ensureInitialized())?.get(name);
+    const app = appsByBinding.get(ensureBinding())?.get(name);
     if (app === undefined) throw new NoFirebaseAppError(name);
     return app;
   },

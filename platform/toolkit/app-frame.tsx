@@ -1,6 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 
-import { Binding } from './binding.ts';
+import { ensureBinding } from './binding.ts';
 import { FrameContext, type FrameSettings } from './build-context.ts';
 import { hostElement } from './host-elements.ts';
 import { Locale, resolveLocale } from './locale.ts';
@@ -52,7 +52,7 @@ function themeFor(props: AppFrameProps, darkMode: boolean, highContrast: boolean
  * its pages, starting from the route name the platform hands over.
  */
 export function AppFrame(props: AppFrameProps): ReactNode {
-  const binding = Binding.ensureInitialized();
+  const binding = ensureBinding();
   const { device } = binding;
   const title = props.title ?? '';
   const theme = themeFor(props, device.darkMode, device.highContrast);

@@ -104,6 +104,11 @@ export class Binding {
   }
 }
 
+/** `Binding.ensureInitialized()` for the toolkit's own calls, as a function whose name bundles shorten. */
+export function ensureBinding(): Binding {
+  return Binding.ensureInitialized();
+}
+
 export function describeError(error: unknown): string {
   if (error instanceof Error) {
     const text = error.toString();
@@ -114,5 +119,5 @@ export function describeError(error: unknown): string {
 
 /** Prints through the toolkit's rate-limited debug print. */
 export function debugPrint(message: string): void {
-  Binding.ensureInitialized().debugPrinter.print(message);
+  ensureBinding().debugPrinter.print(message);
 }

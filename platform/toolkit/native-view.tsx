@@ -1,7 +1,7 @@
 import { useInsertionEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
 import type { Value } from '../channels/protocol/value.ts';
-import { Binding } from './binding.ts';
+import { ensureBinding } from './binding.ts';
 import { hostElement } from './host-elements.ts';
 
 export type LayoutDirection = 'ltr' | 'rtl';
@@ -25,7 +25,7 @@ export interface NativeViewProps {
  * embedding's identity is its React key: give a new key to get a new native view.
  */
 export function NativeView(props: NativeViewProps): ReactNode {
-  const binding = Binding.ensureInitialized();
+  const binding = ensureBinding();
   const viewId = useRef<number | null>(null);
   viewId.current ??= binding.newViewId();
   const id = viewId.current;

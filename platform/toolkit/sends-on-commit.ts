@@ -1,6 +1,6 @@
 import { useInsertionEffect, useRef } from 'react';
 
-import { Binding } from './binding.ts';
+import { ensureBinding } from './binding.ts';
 import { RenderSender } from './render-outbox.ts';
 
 /** Runs a piece of a component's render work; see `useSendsOnCommit`. */
@@ -13,7 +13,7 @@ export type SendsOnCommit = <T>(work: () => T) => T;
  * repeats or throws away.
  */
 export function useSendsOnCommit(): SendsOnCommit {
-  const { outbox } = Binding.ensureInitialized();
+  const { outbox } = ensureBinding();
   const place = useRef<RenderSender | null>(null);
   place.current ??= new RenderSender();
   const sender = place.current;

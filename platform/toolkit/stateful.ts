@@ -1,6 +1,6 @@
 import { useRef, type FunctionComponent, type ReactNode } from 'react';
 
-import { Binding } from './binding.ts';
+import { ensureBinding } from './binding.ts';
 import { useBuildContext, type BuildContext } from './build-context.ts';
 import { errorElement } from './error-element.ts';
 import { useSendsOnCommit } from './sends-on-commit.ts';
@@ -61,7 +61,7 @@ export function statefulComponent<P extends object>(
         }
         return current.state.build(context);
       } catch (error) {
-        Binding.ensureInitialized().reportError(error, `while building ${name}`);
+        ensureBinding().reportError(error, `while building ${name}`);
         return errorElement(error);
       }
     });

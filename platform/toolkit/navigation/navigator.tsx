@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
-import { Binding } from '../binding.ts';
+import { ensureBinding } from '../binding.ts';
 import { NavigatorContext } from '../build-context.ts';
 import { hostElement } from '../host-elements.ts';
 import { useSendsOnCommit } from '../sends-on-commit.ts';
@@ -64,10 +64,7 @@ export function Navigator({ observers, initialRoute, routeFor }: NavigatorProps)
     (onChange) => stack.subscribe(onChange),
     () => stack.version,
   );
-  useLayoutEffect(
-    () => Binding.ensureInitialized().addBackHandler(() => stack.popForBack()),
-    [stack],
-  );
+  useLayoutEffect(() => ensureBinding().addBackHandler(() => stack.popForBack()), [stack]);
   return (
     <NavigatorContext value={stack}>
       {stack.routes.map((route) => (

@@ -45,6 +45,11 @@ function propsWithoutChildren(props: HostProps): HostProps {
 type HostContext = Readonly<Record<string, never>>;
 const hostContext: HostContext = Object.freeze({});
 
+/** The answers of the operations that have nothing to do here: one function each, shared. */
+const doNothing = (): undefined => undefined;
+const answerNull = (): null => null;
+const answerFalse = (): false => false;
+
 /** Each host operation is a named function of this table; the tree itself lives in host-tree.ts. */
 export function createHostConfig(): Config {
   let currentUpdatePriority: number = NoEventPriority;
@@ -72,8 +77,8 @@ export function createHostConfig(): Config {
     appendInitialChild: (parent: HostNode, child: HostChild) => {
       parent.children.push(child);
     },
-    finalizeInitialChildren: () => false,
-    shouldSetTextContent: () => false,
+    finalizeInitialChildren: answerFalse,
+    shouldSetTextContent: answerFalse,
     getRootHostContext: () => hostContext,
     getChildHostContext: () => hostContext,
     getPublicInstance: (instance: HostChild) => instance,
@@ -84,13 +89,13 @@ export function createHostConfig(): Config {
     resetAfterCommit: (container: HostContainer) => {
       container.committed();
     },
-    preparePortalMount: () => undefined,
-    getInstanceFromNode: () => null,
-    beforeActiveInstanceBlur: () => undefined,
-    afterActiveInstanceBlur: () => undefined,
-    prepareScopeUpdate: () => undefined,
-    getInstanceFromScope: () => null,
-    detachDeletedInstance: () => undefined,
+    preparePortalMount: doNothing,
+    getInstanceFromNode: answerNull,
+    beforeActiveInstanceBlur: doNothing,
+    afterActiveInstanceBlur: doNothing,
+    prepareScopeUpdate: doNothing,
+    getInstanceFromScope: answerNull,
+    detachDeletedInstance: doNothing,
 
     appendChild: (parent: HostNode, child: HostChild) => {
       insertChild(parent.children, child, null);
@@ -125,8 +130,8 @@ export function createHostConfig(): Config {
     unhideInstance: (instance: HostNode, props: HostProps) => {
       instance.props = propsWithoutChildren(props);
     },
-    hideTextInstance: () => undefined,
-    unhideTextInstance: () => undefined,
+    hideTextInstance: doNothing,
+    unhideTextInstance: doNothing,
 
     setCurrentUpdatePriority: (priority: number) => {
       currentUpdatePriority = priority;
@@ -134,21 +139,21 @@ export function createHostConfig(): Config {
     getCurrentUpdatePriority: () => currentUpdatePriority,
     resolveUpdatePriority: () =>
       currentUpdatePriority === NoEventPriority ? DefaultEventPriority : currentUpdatePriority,
-    resetFormInstance: () => undefined,
-    requestPostPaintCallback: () => undefined,
-    shouldAttemptEagerTransition: () => false,
-    trackSchedulerEvent: () => undefined,
-    resolveEventType: () => null,
+    resetFormInstance: doNothing,
+    requestPostPaintCallback: doNothing,
+    shouldAttemptEagerTransition: answerFalse,
+    trackSchedulerEvent: doNothing,
+    resolveEventType: answerNull,
     resolveEventTimeStamp: () => -1.1,
-    maySuspendCommit: () => false,
-    maySuspendCommitOnUpdate: () => false,
-    maySuspendCommitInSyncRender: () => false,
+    maySuspendCommit: answerFalse,
+    maySuspendCommitOnUpdate: answerFalse,
+    maySuspendCommitInSyncRender: answerFalse,
     preloadInstance: () => true,
-    startSuspendingCommit: () => null,
-    suspendInstance: () => undefined,
-    suspendOnActiveViewTransition: () => undefined,
-    waitForCommitToBeReady: () => null,
-    getSuspendedCommitReason: () => null,
+    startSuspendingCommit: answerNull,
+    suspendInstance: doNothing,
+    suspendOnActiveViewTransition: doNothing,
+    waitForCommitToBeReady: answerNull,
+    getSuspendedCommitReason: answerNull,
     bindToConsole: (_method: string, args: unknown[]) => console.log.bind(console, ...args),
   };
 }

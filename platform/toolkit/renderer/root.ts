@@ -3,7 +3,7 @@ import createReconciler from 'react-reconciler';
 import { ConcurrentRoot } from 'react-reconciler/constants.js';
 
 import type { Scene } from '../../channels/protocol/table.ts';
-import { Binding } from '../binding.ts';
+import { ensureBinding } from '../binding.ts';
 import { createHostConfig } from './host-config.ts';
 import { HostContainer } from './host-tree.ts';
 import { hitTest } from './hit-test.ts';
@@ -23,7 +23,7 @@ export interface RootHandle {
  * committed renders sent goes out first, as it was sent, before the scene.
  */
 export function runRoot(element: ReactElement): RootHandle {
-  const binding = Binding.ensureInitialized();
+  const binding = ensureBinding();
   const reconciler = createReconciler(createHostConfig());
   const screen = binding.messenger.api('Screen');
   let scene: Scene = { frame: null, pages: [] };

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
 import type { PendingResult } from '../../channels/pending-result.ts';
-import { Binding } from '../../toolkit/binding.ts';
+import { Binding, ensureBinding } from '../../toolkit/binding.ts';
 import { ArgumentError } from '../errors.ts';
 import type {
   HideCustomView,
@@ -36,7 +36,7 @@ export class AndroidWebViewController implements PlatformWebViewController {
   #hide: HideCustomView | null = null;
 
   constructor(customView: (viewId: number) => ReactNode) {
-    this.#binding = Binding.ensureInitialized();
+    this.#binding = ensureBinding();
     const { messenger } = this.#binding;
     const webView = messenger.api('WebView');
     const settings = messenger.api('WebSettings');
