@@ -2,7 +2,13 @@ import { ConnectionError, MissingImplementationError, PlatformError } from './er
 import { PendingResult } from './pending-result.ts';
 import { Endpoint, type Misplaced } from './protocol/endpoint.ts';
 import { appChecks } from './protocol/checks.ts';
-import type { Failure, Outcome, RequestFrame } from './protocol/envelope.ts';
+import {
+  errorOutcome,
+  methodName,
+  type Failure,
+  type Outcome,
+  type RequestFrame,
+} from './protocol/envelope.ts';
 import type { EnginePort } from './protocol/port.ts';
 import { fromPlatform, type ApiName, type Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';
@@ -13,7 +19,7 @@ import { messageOf } from './protocol/error-text.ts';
 export type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
 
 function errorOf(frame: RequestFrame, outcome: Failure): Error {
-  const request = `${frame.api}.${frame.method}`;
+  const request = methodName(frame);
   switch (outcome.status) {
     case 'error':
       return new PlatformError(outcome.code, outcome.message, outcome.details);
@@ -39,7 +45,7 @@ function errorOfMisplaced(problem: Misplaced): PlatformError {
     case 'wrong-direction':
       return new PlatformError(
         'malformed-message',
-        `the platform side sent a call (${problem.frame.api}.${problem.frame.method})`,
+        `the platform side sent a call (${methodName(problem.frame)})`,
       );
   }
 }
@@ -115,12 +121,7 @@ export class Messenger {
       { readonly [method: string]: ((args: readonly Value[]) => Value) | undefined } | undefined;
     if (handlers === undefined) {
       const what = frame.target === null ? frame.api : `${frame.api} ${frame.target}`;
-      reply({
-        status: 'error',
-        code: 'unknown-instance',
-        message: `no ${what} on the app side`,
-        details: null,
-      });
+      reply(errorOutcome('unknown-instance', `no ${what} on the app side`));
       return;
     }
     const handler = handlers[frame.method];
@@ -131,12 +132,7 @@ export class Messenger {
     try {
       reply({ status: 'ok', value: handler(frame.args) });
     } catch (error) {
-      reply({
-        status: 'error',
-        code: 'app-failure',
-        message: messageOf(error),
-        details: null,
-      });
+      reply(errorOutcome('app-failure', messageOf(error)));
       this.#uncaught(error);
     }
   }

@@ -1,4 +1,10 @@
-import type { Failure, Outcome, RequestFrame } from './envelope.ts';
+import {
+  errorOutcome,
+  methodName,
+  type Failure,
+  type Outcome,
+  type RequestFrame,
+} from './envelope.ts';
 import { checkOf, explain, fits, t, type Check, type Schema } from './schema.ts';
 import { fromApp, fromPlatform, instanceApis, type Sent, type SentTable } from './table.ts';
 import type { Value } from './value.ts';
@@ -50,7 +56,7 @@ export class Checks {
     const instances = instanceApis[frame.api as keyof typeof instanceApis];
     if (instances === (frame.target === null)) {
       const needs = instances ? 'needs an instance id' : 'takes no instance id';
-      return `${frame.api}.${frame.method} ${needs}`;
+      return `${methodName(frame)} ${needs}`;
     }
     let check = this.#requestChecks.get(args);
     if (check === undefined) {
@@ -59,13 +65,13 @@ export class Checks {
     }
     if (check(frame.args)) return null;
     if (frame.args.length !== args.length) {
-      return `${frame.api}.${frame.method} takes ${args.length} argument(s), not ${frame.args.length}`;
+      return `${methodName(frame)} takes ${args.length} argument(s), not ${frame.args.length}`;
     }
     let index = 0;
     for (const arg of frame.args) {
       const schema = args[index++];
       if (schema !== undefined && !fits(schema, arg)) {
-        return explain(schema, arg, `${frame.api}.${frame.method} argument ${index}`);
+        return explain(schema, arg, `${methodName(frame)} argument ${index}`);
       }
     }
     return null;
@@ -74,9 +80,7 @@ export class Checks {
   /** A request that breaks the protocol is answered with this error, and not handled. */
   refusalOf(frame: RequestFrame): Failure | null {
     const problem = this.problemWithRequest(frame);
-    return problem === null
-      ? null
-      : { status: 'error', code: 'bad-request', message: problem, details: null };
+    return problem === null ? null : errorOutcome('bad-request', problem);
   }
 
   /**
@@ -86,9 +90,7 @@ export class Checks {
   checkedOutcome(request: RequestFrame, outcome: Outcome): Outcome {
     if (outcome.status !== 'ok') return outcome;
     const problem = this.problemWithAnswer(request, outcome.value);
-    return problem === null
-      ? outcome
-      : { status: 'error', code: 'bad-answer', message: problem, details: null };
+    return problem === null ? outcome : errorOutcome('bad-answer', problem);
   }
 
   /** Checks an answer against the declared answer type of this end's request. */
@@ -98,13 +100,13 @@ export class Checks {
     if (answer === undefined) return unknownMethod(this.#table, request);
     return fits(answer, value)
       ? null
-      : explain(answer, value, `the answer to ${request.api}.${request.method}`);
+      : explain(answer, value, `the answer to ${methodName(request)}`);
   }
 }
 
 function unknownMethod(table: SentTable, frame: RequestFrame): string {
   return Object.hasOwn(table, frame.api)
-    ? `unknown method ${frame.api}.${frame.method}`
+    ? `unknown method ${methodName(frame)}`
     : `unknown api "${frame.api}"`;
 }
 

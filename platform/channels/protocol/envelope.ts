@@ -39,6 +39,16 @@ export interface ReplyFrame {
 
 export type Frame = RequestFrame | ReplyFrame;
 
+/** An error outcome without details, as a side's own refusals and failures are. */
+export function errorOutcome(code: string, message: string): Failure {
+  return { status: 'error', code, message, details: null };
+}
+
+/** How texts name the method of a request: "Api.method". */
+export function methodName(frame: { readonly api: string; readonly method: string }): string {
+  return `${frame.api}.${frame.method}`;
+}
+
 /** On the wire a frame is a list whose first item is its type, and a reply's third its status. */
 const TYPE = { call: 0, event: 1, reply: 2 } as const;
 const STATUS = { ok: 0, error: 1, missing: 2, unreachable: 3 } as const;

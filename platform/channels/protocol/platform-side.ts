@@ -1,7 +1,7 @@
 import { CodecError } from './codec.ts';
 import { Endpoint, type Misplaced } from './endpoint.ts';
 import { platformChecks } from './checks.ts';
-import type { Outcome, RequestFrame } from './envelope.ts';
+import { errorOutcome, methodName, type Outcome, type RequestFrame } from './envelope.ts';
 import { fromApp, type ApiName } from './table.ts';
 import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
@@ -28,7 +28,7 @@ export class EventFailed extends Error {
   constructor(frame: RequestFrame, outcome: Outcome) {
     const why =
       outcome.status === 'error' ? `${outcome.code}: ${outcome.message ?? ''}` : outcome.status;
-    super(`the app answered ${frame.api}.${frame.method} with ${why}`);
+    super(`the app answered ${methodName(frame)} with ${why}`);
     this.outcome = outcome;
   }
 }
@@ -43,7 +43,7 @@ function failureOf(error: unknown): Outcome {
     return { status: 'error', code: error.code, message: error.message, details: error.details };
   }
   // It reaches the app's uncaught-error line: one clean line, without a library's call log.
-  return { status: 'error', code: 'host-failure', message: errorLine(error), details: null };
+  return errorOutcome('host-failure', errorLine(error));
 }
 
 function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
@@ -61,7 +61,7 @@ function lineOf(problem: Misplaced): string {
     case 'unexpected-reply':
       return `reply ${problem.seq} answers no event`;
     case 'wrong-direction':
-      return `the app sent an event frame (${problem.frame.api}.${problem.frame.method})`;
+      return `the app sent an event frame (${methodName(problem.frame)})`;
   }
 }
 
@@ -205,12 +205,7 @@ export class PlatformSide {
     if (handlers === undefined) return { status: 'missing' };
     const handler = (handlers as { readonly [method: string]: unknown })[frame.method];
     if (typeof handler !== 'function') {
-      return {
-        status: 'error',
-        code: 'unsupported',
-        message: `${api}.${frame.method} is not served here`,
-        details: null,
-      };
+      return errorOutcome('unsupported', `${methodName(frame)} is not served here`);
     }
     let answer: unknown;
     try {
