@@ -1,6 +1,7 @@
 import type { PendingResult } from '../channels/pending-result.ts';
 import { ensureBinding } from '../toolkit/binding.ts';
 import type { FirebaseApp } from './firebase.ts';
+import { remembered } from '../remembered.ts';
 
 export type EventParameters = Readonly<Record<string, string | number>>;
 
@@ -17,12 +18,7 @@ export class Analytics {
 
   /** The analytics instance of `app`; sends nothing. */
   static forApp(app: FirebaseApp): Analytics {
-    let analytics = instances.get(app);
-    if (analytics === undefined) {
-      analytics = new Analytics(app);
-      instances.set(app, analytics);
-    }
-    return analytics;
+    return remembered(instances, app, (key) => new Analytics(key));
   }
 
   /** Logs an event with a parameter set, or with none at all when `parameters` is absent. */

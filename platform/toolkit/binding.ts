@@ -6,6 +6,7 @@ import {
 } from '../channels/protocol/port.ts';
 import { DebugPrinter } from './debug-print.ts';
 import { RenderOutbox } from './render-outbox.ts';
+import { remembered } from '../remembered.ts';
 
 /** There is no engine to bind to: the app was started outside a host. */
 export class NoEngineError extends Error {
@@ -69,12 +70,7 @@ export class Binding {
   static ensureInitialized(): Binding {
     const port = installedEnginePort();
     if (port === undefined) throw new NoEngineError();
-    let binding = bindings.get(port);
-    if (binding === undefined) {
-      binding = new Binding(port);
-      bindings.set(port, binding);
-    }
-    return binding;
+    return remembered(bindings, port, (key) => new Binding(key));
   }
 
   /** The toolkit's handling of an uncaught error: one report, and the run goes on. */

@@ -8,6 +8,7 @@ import {
 import { checkOf, explain, fits, t, type Check, type Schema } from './schema.ts';
 import { fromApp, fromPlatform, instanceApis, type Sent, type SentTable } from './table.ts';
 import type { Value } from './value.ts';
+import { remembered } from '../../remembered.ts';
 
 /** A method's entry in a side's table: a request's argument types, or an answer's type. */
 type Entry = Schema | readonly Schema[];
@@ -58,11 +59,7 @@ export class Checks {
       const needs = instances ? 'needs an instance id' : 'takes no instance id';
       return `${methodName(frame)} ${needs}`;
     }
-    let check = this.#requestChecks.get(args);
-    if (check === undefined) {
-      check = checkOf(t.tuple(...args));
-      this.#requestChecks.set(args, check);
-    }
+    const check = remembered(this.#requestChecks, args, argumentsCheck);
     if (check(frame.args)) return null;
     if (frame.args.length !== args.length) {
       return `${methodName(frame)} takes ${args.length} argument(s), not ${frame.args.length}`;
@@ -102,6 +99,11 @@ export class Checks {
       ? null
       : explain(answer, value, `the answer to ${methodName(request)}`);
   }
+}
+
+/** The check of a request's arguments as one list. */
+function argumentsCheck(args: readonly Schema[]): Check {
+  return checkOf(t.tuple(...args));
 }
 
 function unknownMethod(table: SentTable, frame: RequestFrame): string {

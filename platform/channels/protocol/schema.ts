@@ -1,4 +1,5 @@
 import type { Value } from './value.ts';
+import { remembered } from '../../remembered.ts';
 
 /**
  * Wire types of the protocol. One description gives both the TypeScript type (`Infer`)
@@ -84,12 +85,7 @@ export function fits(schema: Schema, value: unknown): boolean {
 
 /** The check of a schema, made on first use and kept. */
 export function checkOf(schema: Schema): Check {
-  let check = checks.get(schema);
-  if (check === undefined) {
-    check = compile(schema);
-    checks.set(schema, check);
-  }
-  return check;
+  return remembered(checks, schema, compile);
 }
 
 function compile(schema: Schema): Check {

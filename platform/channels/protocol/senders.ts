@@ -1,5 +1,6 @@
 import type { ApiName, Sent, SentTable } from './table.ts';
 import type { Value } from './value.ts';
+import { remembered } from '../../remembered.ts';
 
 /** Hands one request of `api.method` to its side of the boundary. */
 export type Send<R> = (
@@ -28,15 +29,15 @@ export class SenderTables<R> {
   }
 
   of(api: ApiName): object {
-    let table = this.#tables.get(api);
-    if (table === undefined) {
-      const methods = Object.keys((this.#names[api] as Sent)[this.#direction]).map((method) => [
-        method,
-        (target: number | null, args: readonly Value[]) => this.#send(api, method, target, args),
-      ]);
-      table = Object.fromEntries(methods) as object;
-      this.#tables.set(api, table);
-    }
-    return table;
+    return remembered(this.#tables, api, this.#make);
   }
+
+  /** Made once, so that asking for a table already made allocates nothing. */
+  readonly #make = (api: ApiName): object => {
+    const methods = Object.keys((this.#names[api] as Sent)[this.#direction]).map((method) => [
+      method,
+      (target: number | null, args: readonly Value[]) => this.#send(api, method, target, args),
+    ]);
+    return Object.fromEntries(methods) as object;
+  };
 }

@@ -1,5 +1,6 @@
 import type { NavigatorObserver } from './observer.ts';
 import type { LeaveReason, Route } from './route.ts';
+import { remembered } from '../../remembered.ts';
 
 /**
  * A navigator's stack of routes, bottom first. Each change tells the observers
@@ -33,12 +34,7 @@ export class RouteStack {
 
   /** A key for the route that stays the same while it is on this stack. */
   keyOf(route: Route): number {
-    let key = this.#keys.get(route);
-    if (key === undefined) {
-      key = this.#nextKey++;
-      this.#keys.set(route, key);
-    }
-    return key;
+    return remembered(this.#keys, route, () => this.#nextKey++);
   }
 
   setObservers(observers: readonly NavigatorObserver[]): void {
