@@ -13,6 +13,7 @@ export class RouteStack {
   readonly #subscribers = new Set<() => void>();
   readonly #keys = new WeakMap<Route, number>();
   #nextKey = 1;
+  readonly #newKey = (): number => this.#nextKey++;
   #version = 0;
 
   constructor(observers: readonly NavigatorObserver[]) {
@@ -34,7 +35,7 @@ export class RouteStack {
 
   /** A key for the route that stays the same while it is on this stack. */
   keyOf(route: Route): number {
-    return remembered(this.#keys, route, () => this.#nextKey++);
+    return remembered(this.#keys, route, this.#newKey);
   }
 
   setObservers(observers: readonly NavigatorObserver[]): void {
