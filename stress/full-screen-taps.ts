@@ -4,9 +4,8 @@ import { join } from 'node:path';
 
 import { WebViewHost } from '../host/webview/web-view-host.ts';
 import { within } from './deadline.ts';
-import { HostRun } from './page-run.ts';
+import { HostRun, hostOutcome } from './page-run.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
-import { deliveryProblems, receivedEvents, stackReport } from './trace-checks.ts';
 import {
   FULL_SCREEN_SITE,
   fullScreenProblems,
@@ -117,21 +116,11 @@ function burstCase(
         const problems = fullScreenProblems(run.host, run.trace.records, full);
         // The run ends on the home page alone, so the stack check reads a closed full screen.
         if (full) await within(10_000, 'leaving full screen', leftFullScreen(run));
-        const records = run.trace.records;
-        const stack = stackReport(records);
-        const got = receivedEvents(records);
-        return {
-          expectedEvents: run.issued.length,
-          receivedEvents: got.length,
-          maxPages: stack.maxPages,
-          problems: [
-            ...(refused === 0 ? [] : [`${refused} inputs were refused`]),
-            ...problems,
-            ...stack.problems,
-            ...deliveryProblems(run.issued, got),
-          ],
-          notes: { renderMs: Math.round(renderMs), screenshotMs: Math.round(screenshotMs) },
-        };
+        return hostOutcome(
+          run,
+          [...(refused === 0 ? [] : [`${refused} inputs were refused`]), ...problems],
+          { renderMs: Math.round(renderMs), screenshotMs: Math.round(screenshotMs) },
+        );
       } finally {
         await within(10_000, 'closing the web view', run.host.close());
       }

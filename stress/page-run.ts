@@ -13,7 +13,8 @@ import { Trace, type TraceRecord } from '../host/trace.ts';
 import { WebViewHost } from '../host/webview/web-view-host.ts';
 import { decodeFrame } from '../platform/channels/protocol/envelope.ts';
 import { within } from './deadline.ts';
-import type { IssuedEvent } from './trace-checks.ts';
+import type { CaseOutcome } from './stress-case.ts';
+import { deliveryProblems, receivedEvents, stackReport, type IssuedEvent } from './trace-checks.ts';
 
 export const PAGES_DIR = fileURLToPath(new URL('./pages/', import.meta.url));
 
@@ -198,4 +199,28 @@ export class PageRun extends HostRun {
     await within(10_000, 'closing the web view', this.host.close());
     rmSync(join(this.site, '..'), { recursive: true, force: true });
   }
+}
+
+/** The host's problems common to the fault cases run on an AndroidHost. */
+export function hostOutcome(
+  run: HostRun,
+  own: readonly string[],
+  notes: { [name: string]: unknown } = {},
+): CaseOutcome {
+  const records = run.trace.records;
+  const stack = stackReport(records);
+  const got = receivedEvents(records);
+  return {
+    expectedEvents: run.issued.length,
+    receivedEvents: got.length,
+    maxPages: stack.maxPages,
+    problems: [...own, ...stack.problems, ...deliveryProblems(run.issued, got)],
+    notes: {
+      ...notes,
+      uncaught: run
+        .recordsOf('uncaught')
+        .slice(0, 8)
+        .map((r) => r.error),
+    },
+  };
 }

@@ -9,16 +9,13 @@ import { registerPlugins } from '../platform/registration.ts';
 import { DEMO_OPTIONS, RecordingPlatform } from '../test/support/recording-platform.ts';
 import { steady, until, within } from './deadline.ts';
 import { FULL_SCREEN_TAP_CASES } from './full-screen-taps.ts';
-import { HostRun, PageRun } from './page-run.ts';
+import { HostRun, PageRun, hostOutcome } from './page-run.ts';
 import { ScriptedWebViews } from './scripted-web-views.ts';
-import { type CaseOutcome, type StressCase } from './stress-case.ts';
+import { type StressCase } from './stress-case.ts';
 import {
-  deliveryProblems,
   paceProblems,
-  receivedEvents,
   recordingProblems,
   screenViewProblems,
-  stackReport,
   type IssuedEvent,
 } from './trace-checks.ts';
 
@@ -259,30 +256,6 @@ const protocolFaults: StressCase = {
     };
   },
 };
-
-/** The host's problems common to the fault cases run on an AndroidHost. */
-function hostOutcome(
-  run: HostRun,
-  own: readonly string[],
-  notes: { [name: string]: unknown } = {},
-): CaseOutcome {
-  const records = run.trace.records;
-  const stack = stackReport(records);
-  const got = receivedEvents(records);
-  return {
-    expectedEvents: run.issued.length,
-    receivedEvents: got.length,
-    maxPages: stack.maxPages,
-    problems: [...own, ...stack.problems, ...deliveryProblems(run.issued, got)],
-    notes: {
-      ...notes,
-      uncaught: run
-        .recordsOf('uncaught')
-        .slice(0, 8)
-        .map((r) => r.error),
-    },
-  };
-}
 
 /** Resolves once the screen holds `pages` pages. */
 function showing(run: HostRun, pages: number, ms: number): Promise<void> {
