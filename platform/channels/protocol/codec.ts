@@ -6,7 +6,7 @@ export class CodecError extends Error {
   override readonly name = 'CodecError';
 }
 
-/** The first byte of every value: plain constants, so that bundles carry the numbers alone. */
+/** The first byte of every value. */
 const TAG_NULL = 0;
 const TAG_TRUE = 1;
 const TAG_FALSE = 2;
