@@ -39,15 +39,30 @@ interface LibraryCase {
  * Each page's layout is fixed (no margins, fixed sizes at the 412 px wide screen), so the
  * library's own controls are where these taps go.
  */
+const PLAYER = {
+  page: 'player.html',
+  files: ['plyr/dist/plyr.min.js', 'plyr/dist/plyr.css', 'plyr/dist/plyr.svg'],
+};
+/** The 16:9 player is 232 px high; its control bar's last button is at its bottom right. */
+const PLAYER_FULL_SCREEN = '390 211';
+
 const CASES: readonly LibraryCase[] = [
   {
-    library: 'plyr: the full-screen button of a video player, and back',
-    page: 'player.html',
-    files: ['plyr/dist/plyr.min.js', 'plyr/dist/plyr.css', 'plyr/dist/plyr.svg'],
-    // The 16:9 player is 232 px high; its control bar's last button is at its bottom right.
+    library: "plyr: the full-screen button of a video player, left by the system's back",
+    ...PLAYER,
     steps: [
-      { send: 'tap 390 211', until: /^full screen: entered$/ },
+      { send: `tap ${PLAYER_FULL_SCREEN}`, until: /^full screen: entered$/ },
       { send: 'back', until: /^full screen: left$/ },
+    ],
+    activity: [`load: 200 ${INDEX}`, 'full screen: entered', 'full screen: left'],
+  },
+  {
+    library: "plyr: the full-screen button, left by the player's own key (the page's exit)",
+    ...PLAYER,
+    // The button keeps the focus in full screen, so the player hears its key.
+    steps: [
+      { send: `tap ${PLAYER_FULL_SCREEN}`, until: /^full screen: entered$/ },
+      { send: 'key f', until: /^full screen: left$/ },
     ],
     activity: [`load: 200 ${INDEX}`, 'full screen: entered', 'full screen: left'],
   },
@@ -130,8 +145,9 @@ async function drive(
       waiter.resolve();
     }
   });
-  const printed = (pattern: RegExp): Promise<void> => {
-    if (out.some((line) => pattern.test(line))) return Promise.resolve();
+  /** Resolves once a line from index `from` on matches: a step waits for its own line. */
+  const printed = (pattern: RegExp, from: number): Promise<void> => {
+    if (out.slice(from).some((line) => pattern.test(line))) return Promise.resolve();
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         reject(new Error(`no line matching ${pattern} in ${LINE_WAIT_MS} ms:\n${out.join('\n')}`));
@@ -146,10 +162,11 @@ async function drive(
     });
   };
   try {
-    await printed(/^screenshot: /);
+    await printed(/^screenshot: /, 0);
     for (const step of steps) {
+      const from = out.length;
       child.stdin.write(`${step.send}\n`);
-      await printed(step.until);
+      await printed(step.until, from);
     }
     child.stdin.end('quit\n');
   } catch (error) {
