@@ -15,7 +15,8 @@ declare module 'playwright-core/lib/utilsBundle' {
     constructor(address: string, protocols: readonly string[], options: WebSocketClientOptions);
     readonly readyState: number;
     readonly protocol: string;
-    send(data: string | Buffer): void;
+    readonly extensions: string;
+    send(data: string | Buffer, options?: { readonly binary: boolean }): void;
     close(code?: number, reason?: string): void;
     terminate(): void;
     on(event: 'open', listener: () => void): this;

@@ -7,7 +7,7 @@ import { respondFromDirectory } from './directory-responder.ts';
 import { Forwarder } from './forwarding.ts';
 import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { INDEX_FILE, SiteDirectory } from './site-directory.ts';
-import { forwardWebSockets } from './websocket-forwarding.ts';
+import { WebSocketForwarding } from './websocket-forwarding.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
 import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
 
@@ -33,11 +33,17 @@ export class SiteRouter {
   readonly #expected = new Map<Page, NavigationOverride>();
   readonly #redirects = new ClientRedirects();
   readonly #budget: AnswerBudget;
+  /** The start origin's WebSockets go to the server too when the site is forwarded; else null. */
+  readonly webSockets: WebSocketForwarding | null;
 
   private constructor(responder: Responder, trace: Trace, budget: AnswerBudget) {
     this.#budget = budget;
     this.#responder = responder;
     this.#trace = trace;
+    this.webSockets =
+      responder.kind === 'forward'
+        ? new WebSocketForwarding(responder.forwarder, (line) => this.#note(line))
+        : null;
   }
 
   /** Checks the site (a directory must exist, a URL must be http(s)) and routes the context. */
@@ -47,8 +53,10 @@ export class SiteRouter {
     const router = new SiteRouter(responder, options.trace, budget);
     await context.route('**/*', (route) => router.#route(route));
     if (responder.kind === 'forward') {
-      await forwardWebSockets(context, responder.forwarder, (line) => router.#note(line));
-      context.once('close', () => responder.forwarder.stop());
+      context.once('close', () => {
+        responder.forwarder.stop();
+        router.webSockets?.endAll();
+      });
     }
     if (
       options.site.kind === 'dir' &&

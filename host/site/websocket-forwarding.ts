@@ -1,4 +1,3 @@
-import type { BrowserContext, WebSocketRoute } from 'playwright-core';
 import { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
@@ -6,96 +5,126 @@ import type { Forwarder } from './forwarding.ts';
 import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { START_ORIGIN } from './site-source.ts';
 
-/** WebSockets of the start origin, ws or wss. */
-const START_ORIGIN_SOCKETS = new RegExp(
-  `^wss?://${new URL(START_ORIGIN).host.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(/|$)`,
-);
-
-/** Close codes an endpoint may send; the others only describe how a connection ended. */
-function sendableCode(code: number | undefined): number {
-  return code !== undefined && (code === 1000 || (code >= 3000 && code <= 4999)) ? code : 1000;
+/** What a forwarded socket tells the page's side of it, in the order it happens. */
+export interface SocketPeer {
+  opened(protocol: string, extensions: string): void;
+  message(data: Buffer, binary: boolean): void;
+  /** The last thing told; `clean` when the closing handshake completed. */
+  closed(code: number, reason: string, clean: boolean): void;
 }
+
+/** The server side of one forwarded socket, as its page drives it. */
+export interface ForwardedSocket {
+  send(data: Buffer, binary: boolean): void;
+  /** Starts the closing handshake; `code` null sends a close frame without one. */
+  close(code: number | null, reason: string): void;
+  /** Drops the connection at once, telling the page nothing: it is gone or has given up. */
+  end(): void;
+}
+
+/** The code a page sees when the server refused or never answered the handshake. */
+const NOT_ACCEPTED = 1011;
+/** The code a socket closes with when the connection dropped without a closing handshake. */
+const ABNORMAL = 1006;
 
 /**
  * Connects the start origin's WebSockets (a dev server's live reload, say) to the local
  * server the site is forwarded to: same path and query under its base path, ws for http
- * and wss for https, with the server's certificates checked as for its pages. The page's
+ * and wss for https, with the server's certificates checked as for its pages. A page's
  * socket opens once the server has accepted, and each side's messages and closing pass to
  * the other.
  */
-export async function forwardWebSockets(
-  context: BrowserContext,
-  forwarder: Forwarder,
-  note: (line: string) => void,
-): Promise<void> {
-  const open = new Set<WebSocketClient>();
-  context.once('close', () => {
-    for (const server of open) server.terminate();
-  });
-  await context.routeWebSocket(START_ORIGIN_SOCKETS, (route) =>
-    connect(route, forwarder, note, open),
-  );
-  // The library's page side calls its binding by name, so the binding stays; it only takes
-  // JSON objects, though, and text that is not one would throw in the library, in the host.
-  await context.addInitScript(GUARD_LIBRARY_BINDING);
-}
+export class WebSocketForwarding {
+  readonly #forwarder: Forwarder;
+  readonly #note: (line: string) => void;
+  /** Every server connection not yet closed, so that the host's end can end them all. */
+  readonly #open = new Set<WebSocketClient>();
 
-/** Runs after the library's own scripts, before the page's, in every document. */
-const GUARD_LIBRARY_BINDING = `(() => {
-  const name = '__playwright__binding__';
-  const send = globalThis[name];
-  if (typeof send !== 'function') return;
-  const guarded = (text) => {
-    let message;
-    try {
-      message = typeof text === 'string' ? JSON.parse(text) : null;
-    } catch {
-      return;
-    }
-    if (typeof message === 'object' && message !== null) send(text);
-  };
-  Object.defineProperty(globalThis, name, { value: guarded, configurable: false, writable: false });
-})();`;
-
-async function connect(
-  route: WebSocketRoute,
-  forwarder: Forwarder,
-  note: (line: string) => void,
-  open: Set<WebSocketClient>,
-): Promise<void> {
-  const target = new URL(forwarder.rewrite(new URL(route.url())));
-  target.protocol = target.protocol === 'https:' ? 'wss:' : 'ws:';
-  const ca = forwarder.ca;
-  const server = new WebSocketClient(target.href, route.protocols(), {
-    maxPayload: MAX_ANSWER_BYTES,
-    ...(ca === null ? {} : { ca }),
-  });
-  // Held from the start, so that a server that never completes the handshake is ended too.
-  open.add(server);
-  const opened = await new Promise<boolean>((resolve) => {
-    server.on('open', () => resolve(true));
-    server.on('error', (error) => {
-      note(`the WebSocket ${route.url()} failed: ${errorLine(error)}`);
-      resolve(false);
-    });
-  });
-  if (!opened) {
-    open.delete(server);
-    server.terminate();
-    await route.close({ code: 1011, reason: 'the local server did not accept the WebSocket' });
-    return;
+  constructor(forwarder: Forwarder, note: (line: string) => void) {
+    this.#forwarder = forwarder;
+    this.#note = note;
   }
-  server.on('message', (data, isBinary) => {
-    route.send(isBinary ? data : data.toString('utf8'));
-  });
-  server.on('close', (code, reason) => {
-    open.delete(server);
-    void route.close({ code: sendableCode(code), reason: reason.toString('utf8') });
-  });
-  route.onMessage((message) => {
-    if (server.readyState === WebSocketClient.OPEN) server.send(message);
-  });
-  route.onClose((code, reason) => {
-    server.close(sendableCode(code), reason ?? '');
-  });
+
+  /** Whether `url` is a WebSocket of the start origin, ws or wss. */
+  static forwards(url: URL): boolean {
+    return (url.protocol === 'ws:' || url.protocol === 'wss:') && url.host === START_HOST;
+  }
+
+  /** The start-origin host whose sockets the page script hands to the host. */
+  static get host(): string {
+    return START_HOST;
+  }
+
+  /** Opens the server side of a page's socket to `url`, a start-origin WebSocket address. */
+  open(url: URL, protocols: readonly string[], peer: SocketPeer): ForwardedSocket {
+    const target = new URL(this.#forwarder.rewrite(url));
+    target.protocol = target.protocol === 'https:' ? 'wss:' : 'ws:';
+    const ca = this.#forwarder.ca;
+    let server: WebSocketClient;
+    try {
+      server = new WebSocketClient(target.href, protocols, {
+        maxPayload: MAX_ANSWER_BYTES,
+        ...(ca === null ? {} : { ca }),
+      });
+    } catch (error) {
+      this.#note(`the WebSocket ${url.href} failed: ${errorLine(error)}`);
+      // Told after the opening call returns, as every other outcome is.
+      let dropped = false;
+      queueMicrotask(() => {
+        if (!dropped)
+          peer.closed(NOT_ACCEPTED, 'the local server did not accept the WebSocket', false);
+      });
+      const nothing = (): void => undefined;
+      return { send: nothing, close: nothing, end: () => (dropped = true) };
+    }
+    // Held from the start, so that a server that never completes the handshake is ended too.
+    this.#open.add(server);
+    let accepted = false;
+    let told = false;
+    const tell = (code: number, reason: string, clean: boolean): void => {
+      this.#open.delete(server);
+      if (told) return;
+      told = true;
+      peer.closed(code, reason, clean);
+    };
+    server.on('open', () => {
+      accepted = true;
+      peer.opened(server.protocol, server.extensions);
+    });
+    server.on('message', (data, isBinary) => {
+      if (!told) peer.message(data, isBinary);
+    });
+    server.on('error', (error) => {
+      if (told) return;
+      this.#note(`the WebSocket ${url.href} failed: ${errorLine(error)}`);
+      if (accepted) return;
+      server.terminate();
+      tell(NOT_ACCEPTED, 'the local server did not accept the WebSocket', false);
+    });
+    server.on('close', (code, reason) => {
+      tell(code, reason.toString('utf8'), code !== ABNORMAL);
+    });
+    return {
+      send: (data, binary) => {
+        if (server.readyState === WebSocketClient.OPEN) server.send(data, { binary });
+      },
+      close: (code, reason) => {
+        if (code === null) server.close();
+        else server.close(code, reason);
+      },
+      end: () => {
+        told = true;
+        this.#open.delete(server);
+        server.terminate();
+      },
+    };
+  }
+
+  /** Ends every server connection: the browser context they served is closing. */
+  endAll(): void {
+    for (const server of this.#open) server.terminate();
+    this.#open.clear();
+  }
 }
+
+const START_HOST = new URL(START_ORIGIN).host;

@@ -17,6 +17,9 @@ import { LoadProgress, PROGRESS } from './load-progress.ts';
 import { requestResources } from './media-permissions.ts';
 import { HOST_BINDING, HOST_RECEIVER, HostBinding } from './host-binding.ts';
 import { pageScriptSource } from './page-script.ts';
+import { PageSockets, SOCKET_RECEIVER } from '../site/page-sockets.ts';
+import { MAX_SOCKET_MESSAGE_BYTES } from './bridge-messages.ts';
+import { WebSocketForwarding } from '../site/websocket-forwarding.ts';
 import { openPageSession, type PageSession } from './page-session.ts';
 import type { PlatformObjects } from './platform-objects.ts';
 import { answerDialog } from './script-dialogs.ts';
@@ -207,6 +210,14 @@ export class ChromiumWebView {
         domStorageEnabled: settings.domStorageEnabled,
         supportMultipleWindows: settings.supportMultipleWindows,
         javaScriptCanOpenWindowsAutomatically: settings.javaScriptCanOpenWindowsAutomatically,
+        sockets:
+          this.#shared.router.webSockets === null
+            ? null
+            : {
+                host: WebSocketForwarding.host,
+                receiver: SOCKET_RECEIVER,
+                maxMessageBytes: MAX_SOCKET_MESSAGE_BYTES,
+              },
       }),
     });
     const [, script] = await Promise.all([previous, next]);
@@ -247,18 +258,37 @@ export class ChromiumWebView {
   /** The main frame's loading and the host binding, on the host's session; wired before any load. */
   #wireSession(opened: PageSession): void {
     const { session, mainFrameId: main } = opened;
-    HostBinding.serve(
+    const forwarding = this.#shared.router.webSockets;
+    // The sockets' refusals are the binding's: one host line per kind, made after this.
+    const sockets =
+      forwarding === null
+        ? null
+        : new PageSockets(session, forwarding, (kind, line) => {
+            binding.refuse(kind, line);
+          });
+    const binding = HostBinding.serve(
       opened,
       {
         request: (request, origin) => this.#served(request, origin),
         hint: (hint) => {
           this.#hinted(hint);
         },
+        socket:
+          sockets === null
+            ? null
+            : (contextId, call) => {
+                sockets.call(contextId, call);
+              },
       },
       (line) => {
         this.#env.report(line);
       },
     );
+    if (sockets !== null) {
+      this.#page.once('close', () => {
+        sockets.endAll();
+      });
+    }
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === main) this.#progress.started();
     });

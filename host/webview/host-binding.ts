@@ -7,6 +7,7 @@ import {
   type BridgeHint,
   type BridgeRequest,
   type CheckedCall,
+  type SocketCall,
 } from './bridge-messages.ts';
 import type { ExecutionContexts } from './execution-contexts.ts';
 import { askingOrigin } from './origins.ts';
@@ -32,6 +33,8 @@ export interface BindingServer {
   /** `origin` is the one the frame may ask with, or null when it may not ask. */
   request(request: BridgeRequest, origin: string | null): Promise<'allowed' | 'denied'>;
   hint(hint: BridgeHint): void;
+  /** Takes a socket call of context `contextId`; null when WebSockets are not forwarded. */
+  readonly socket: ((contextId: number, call: SocketCall) => void) | null;
 }
 
 interface Placed {
@@ -72,7 +75,10 @@ export class HostBinding {
     this.#report = report;
   }
 
-  /** Serves the binding's calls on the session; the binding itself is added as the session opens. */
+  /**
+   * Serves the binding's calls on the session; the binding itself is added as the session
+   * opens. The binding is returned for the refusals of the calls it hands on.
+   */
   static serve(
     page: {
       readonly session: CDPSession;
@@ -81,11 +87,12 @@ export class HostBinding {
     },
     server: BindingServer,
     report: (line: string) => void,
-  ): void {
+  ): HostBinding {
     const binding = new HostBinding(page.session, page.contexts, page.mainFrameId, server, report);
     page.session.on('Runtime.bindingCalled', ({ name, payload, executionContextId }) => {
       if (name === HOST_BINDING) binding.#called(executionContextId, payload);
     });
+    return binding;
   }
 
   #called(contextId: number, payload: string): void {
@@ -97,13 +104,25 @@ export class HostBinding {
       call = parseBridgeCall(payload);
     } catch (error) {
       if (!(error instanceof MalformedCall)) throw error;
-      this.#refuse(
+      this.refuse(
         'malformed',
         `a malformed call of the host binding was refused: ${error.message}`,
       );
       return;
     }
     const placed = { contextId, ...context };
+    if ('socket' in call) {
+      const socket = this.#server.socket;
+      if (socket === null) {
+        this.refuse(
+          'socket',
+          'a WebSocket call was refused: WebSockets are forwarded with --site URL only',
+        );
+      } else {
+        socket(contextId, call.socket);
+      }
+      return;
+    }
     if ('hint' in call) {
       // Only the top frame's state is read, so only its hints are taken.
       if (context.frameId === this.#mainFrameId) this.#server.hint(call.hint);
@@ -116,7 +135,7 @@ export class HostBinding {
     const { frameId } = placed;
     const waiting = this.#waiting.get(frameId) ?? 0;
     if (waiting >= MAX_REQUESTS_PER_FRAME) {
-      this.#refuse(
+      this.refuse(
         'busy',
         `a frame had ${MAX_REQUESTS_PER_FRAME} requests waiting for the app; more were refused`,
       );
@@ -146,7 +165,8 @@ export class HostBinding {
       .catch(() => undefined);
   }
 
-  #refuse(kind: string, line: string): void {
+  /** One host line for the first refusal of a kind; a flood of them says nothing more. */
+  refuse(kind: string, line: string): void {
     if (this.#reported.has(kind)) return;
     this.#reported.add(kind);
     this.#report(`${line} (further ones are refused without a line)`);

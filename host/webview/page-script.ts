@@ -1,4 +1,5 @@
 import type { BridgeCall } from './bridge-messages.ts';
+import { installSocketStandIn, type SocketStandInConfig } from '../site/websocket-stand-in.ts';
 
 /** What the page script needs to know, fixed for one load. */
 export interface PageScriptConfig {
@@ -9,6 +10,8 @@ export interface PageScriptConfig {
   readonly domStorageEnabled: boolean;
   readonly supportMultipleWindows: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  /** The start origin's WebSockets go through the host (the site is forwarded); null when not. */
+  readonly sockets: SocketStandInConfig | null;
 }
 
 /**
@@ -16,10 +19,14 @@ export interface PageScriptConfig {
  * page meet a phone's web view where Chromium has no event of its own: permission and
  * geolocation requests go to the host, new windows open nothing, DOM storage can be off,
  * and the top frame tells the host when full screen or its scroll position changes.
- * The host trusts none of it: every call below is checked there, and a page may call the
- * binding itself with anything.
+ * With a forwarded site the start origin's WebSockets go through the host too. The host
+ * trusts none of it: every call below is checked there, and a page may call the binding
+ * itself with anything. The page has no modules, so the socket stand-in comes as an argument.
  */
-export function pageScript(config: PageScriptConfig): void {
+export function pageScript(
+  config: PageScriptConfig,
+  installSockets: typeof installSocketStandIn,
+): void {
   // A document that a load started while the script was being replaced may get both: the
   // first one to run serves it.
   if (Object.getOwnPropertyDescriptor(window, config.receiver) !== undefined) return;
@@ -70,6 +77,8 @@ export function pageScript(config: PageScriptConfig): void {
       enumerable: true,
     });
   };
+  if (config.sockets !== null) installSockets(config.sockets, send);
+
   // Callbacks run outside the promise chain, so an error in one is reported as uncaught
   // (a microtask's error is), and without the wait of a task of their own.
   const later = (callback: () => void): void => {
@@ -334,5 +343,6 @@ export function pageScript(config: PageScriptConfig): void {
  * helper that the page does not have, so the script brings an identity one along.
  */
 export function pageScriptSource(config: PageScriptConfig): string {
-  return `(() => {\nconst __name = (target) => target;\n(${pageScript.toString()})(${JSON.stringify(config)});\n})();`;
+  const sockets = installSocketStandIn.toString();
+  return `(() => {\nconst __name = (target) => target;\n(${pageScript.toString()})(${JSON.stringify(config)}, ${sockets});\n})();`;
 }

@@ -24,11 +24,15 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import { wsServer as WebSocketServer } from 'playwright-core/lib/utilsBundle';
+import {
+  ws as WebSocketClient,
+  wsServer as WebSocketServer,
+} from 'playwright-core/lib/utilsBundle';
 
 import { SiteDirectory, decodeSegments } from '../../host/site/site-directory.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { Trace } from '../../host/trace.ts';
+import { HOST_BINDING } from '../../host/webview/host-binding.ts';
 import { WebViewHost } from '../../host/webview/web-view-host.ts';
 import { ScriptedApp } from '../support/scripted-app.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
@@ -654,6 +658,304 @@ describe('forwarding to a dev server', () => {
       await untrusted.page.locator('body').innerText(),
       /did not answer GET \/: self-signed certificate/,
     );
+  });
+});
+
+/** What a dev server's socket received, as the tests compare it. */
+type Received = { binary: boolean; bytes: number[] } | { close: number; reason: string };
+
+/**
+ * A dev server whose sockets echo binary messages as they are and text with "echo " before
+ * it; `onClient` gets each socket after its echo is wired, with what the socket receives.
+ */
+async function socketServer(
+  t: { after: (fn: () => Promise<void>) => void },
+  onClient: (client: WebSocketClient, path: string, received: Received[]) => void = () => undefined,
+): Promise<{ base: string; received: Received[][] }> {
+  // Upgraded connections are the sockets' own, which closing the server would wait for: they
+  // are ended first.
+  const clients = new Set<WebSocketClient>();
+  t.after(() => {
+    for (const client of clients) client.terminate();
+    return Promise.resolve();
+  });
+  const server = await serve(t, (_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' }).end('<title>dev</title>');
+  });
+  const sockets = new WebSocketServer({ noServer: true });
+  const received: Received[][] = [];
+  server.server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sockets.handleUpgrade(request, socket, head, (client) => {
+      clients.add(client);
+      const seen: Received[] = [];
+      received.push(seen);
+      client.on('message', (data, isBinary) => {
+        seen.push({ binary: isBinary, bytes: [...data] });
+        client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+      });
+      client.on('close', (code, reason) => {
+        clients.delete(client);
+        seen.push({ close: code, reason: reason.toString('utf8') });
+      });
+      onClient(client, request.url ?? '', seen);
+    });
+  });
+  t.after(() => {
+    sockets.close();
+    return Promise.resolve();
+  });
+  return { base: `${server.base}/`, received };
+}
+
+/** Waits until `ready` holds, checking every few milliseconds, for up to five seconds. */
+async function until(ready: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!ready()) {
+    assert.ok(performance.now() < deadline, what);
+    await sleep(10);
+  }
+}
+
+describe('forwarded WebSockets', () => {
+  test('binary messages cross both ways, as the page sends them and as binaryType asks', async (t) => {
+    const server = await socketServer(t);
+    const { page } = await web.open(t, { site: { kind: 'url', url: server.base }, path: '/' });
+    const seen = await page.evaluate(async () => {
+      const socket = new WebSocket('wss://korvana.example/binary');
+      const got: Promise<string>[] = [];
+      let count = 0;
+      const all = new Promise<void>((resolve) => {
+        socket.onmessage = (event) => {
+          const data: unknown = event.data;
+          got.push(
+            (async () => {
+              if (typeof data === 'string') return data;
+              const kind = data instanceof Blob ? 'blob' : 'arraybuffer';
+              const buffer =
+                data instanceof Blob ? await data.arrayBuffer() : (data as ArrayBuffer);
+              return `${kind} ${[...new Uint8Array(buffer)].join(',')}`;
+            })(),
+          );
+          // The binaryType in force when a message arrives decides its form.
+          if (++count === 3) socket.binaryType = 'blob';
+          if (count === 5) resolve();
+        };
+      });
+      await new Promise((resolve) => (socket.onopen = resolve));
+      socket.binaryType = 'arraybuffer';
+      socket.send(new Uint8Array([0, 1, 255]));
+      socket.send(new Uint16Array([1, 0xffff]).subarray(1));
+      socket.send(new Blob([new Uint8Array([7, 8])]));
+      socket.send('after the blob');
+      socket.send(new Uint8Array([9]).buffer);
+      await all;
+      const outcome = {
+        instance: socket instanceof WebSocket,
+        state: socket.readyState === WebSocket.OPEN,
+        messages: await Promise.all(got),
+      };
+      socket.close();
+      return outcome;
+    });
+    assert.deepEqual(seen, {
+      instance: true,
+      state: true,
+      messages: [
+        'arraybuffer 0,1,255',
+        'arraybuffer 255,255',
+        'arraybuffer 7,8',
+        'echo after the blob',
+        'blob 9',
+      ],
+    });
+    await until(() => server.received[0]?.length === 6, 'the server sees the page close');
+    assert.deepEqual(server.received, [
+      [
+        { binary: true, bytes: [0, 1, 255] },
+        { binary: true, bytes: [255, 255] },
+        { binary: true, bytes: [7, 8] },
+        { binary: false, bytes: [...Buffer.from('after the blob')] },
+        { binary: true, bytes: [9] },
+        { close: 1005, reason: '' },
+      ],
+    ]);
+  });
+
+  test('a close from either side reaches the other with its code and reason', async (t) => {
+    const cases = [
+      {
+        name: 'the page closes',
+        path: '/page',
+        events: ['open', 'close 4001 bye true'],
+        server: { close: 4001, reason: 'bye' },
+      },
+      {
+        name: 'the server closes',
+        path: '/server',
+        events: ['open', 'close 4002 done true'],
+        server: { close: 4002, reason: 'done' },
+      },
+      {
+        name: 'the server drops it',
+        path: '/drop',
+        events: ['open', 'error', 'close 1006  false'],
+        server: { close: 1006, reason: '' },
+      },
+      {
+        name: 'the message is too big',
+        path: '/big',
+        events: ['open', 'error', 'close 1009  false'],
+        server: { close: 1006, reason: '' },
+      },
+    ] as const;
+    const server = await socketServer(t, (client, path) => {
+      if (path === '/server') client.close(4002, 'done');
+      if (path === '/drop') client.terminate();
+    });
+    const { page } = await web.open(t, { site: { kind: 'url', url: server.base }, path: '/' });
+    for (const [index, { name, path, events, server: closing }] of cases.entries()) {
+      await t.test(name, async () => {
+        const seen = await page.evaluate(
+          (path) =>
+            new Promise<string[]>((resolve) => {
+              const events: string[] = [];
+              const socket = new WebSocket(`wss://korvana.example${path}`);
+              socket.addEventListener('open', () => {
+                events.push('open');
+                if (path === '/page') socket.close(4001, 'bye');
+                if (path === '/big') socket.send(new Uint8Array(4 * 1024 * 1024 + 1));
+              });
+              socket.onerror = () => events.push('error');
+              socket.onclose = (event) => {
+                events.push(`close ${event.code} ${event.reason} ${event.wasClean}`);
+                resolve(events);
+              };
+            }),
+          path,
+        );
+        assert.deepEqual(seen, events);
+        await until(
+          () => server.received[index]?.at(-1) !== undefined,
+          'the server sees the close',
+        );
+        assert.deepEqual(server.received[index], [closing]);
+      });
+    }
+  });
+
+  test('close checks its code and reason as the browser does, and may end a connecting socket', async (t) => {
+    const server = await socketServer(t);
+    const { page } = await web.open(t, { site: { kind: 'url', url: server.base }, path: '/' });
+    const seen = await page.evaluate(async () => {
+      const outcomes: string[] = [];
+      const socket = new WebSocket('wss://korvana.example/checks', ['one', 'two']);
+      // Functions named in here would need a naming helper the page does not have: a table.
+      const checks: (readonly [string, () => unknown])[][] = [
+        [
+          ['send while connecting', () => socket.send('early')],
+          ['a duplicate subprotocol', () => new WebSocket('wss://korvana.example/', ['a', 'a'])],
+        ],
+        [
+          ...[999, 1001, 2999, 5000].map((code) => [`${code}`, () => socket.close(code)] as const),
+          ['a long reason', () => socket.close(1000, 'é'.repeat(62))],
+          ['123 bytes', () => socket.close(3000, 'x'.repeat(123))],
+        ],
+      ];
+      for (const [index, group] of checks.entries()) {
+        if (index === 1) {
+          await new Promise((resolve) => (socket.onopen = resolve));
+          outcomes.push(`protocol ${socket.protocol}`);
+        }
+        for (const [label, call] of group) {
+          try {
+            call();
+            outcomes.push(`${label}: none`);
+          } catch (error) {
+            outcomes.push(
+              `${label}: ${error instanceof DOMException ? error.name : String(error)}`,
+            );
+          }
+        }
+      }
+      outcomes.push(`closing: ${socket.readyState === WebSocket.CLOSING}`);
+      const early = new WebSocket('wss://korvana.example/early');
+      const ended = new Promise<string>((resolve) => {
+        early.onclose = (event) => resolve(`${event.code} ${event.wasClean}`);
+      });
+      early.close();
+      outcomes.push(`connecting, closed: ${await ended}`);
+      return outcomes;
+    });
+    assert.deepEqual(seen, [
+      'send while connecting: InvalidStateError',
+      'a duplicate subprotocol: SyntaxError',
+      'protocol one',
+      '999: InvalidAccessError',
+      '1001: InvalidAccessError',
+      '2999: InvalidAccessError',
+      '5000: InvalidAccessError',
+      'a long reason: SyntaxError',
+      '123 bytes: none',
+      'closing: true',
+      'connecting, closed: 1006 false',
+    ]);
+  });
+
+  test("the server side ends with the socket's document, its frame, and the host", async (t) => {
+    const cases = ['a navigation', 'the frame removed', 'the host closed'] as const;
+    for (const name of cases) {
+      await t.test(name, async (t) => {
+        const server = await socketServer(t);
+        const { app, host, page, view } = await web.open(t, {
+          site: { kind: 'url', url: server.base },
+          path: '/',
+        });
+        await page.evaluate(async (inFrame) => {
+          let scope: typeof globalThis = globalThis;
+          if (inFrame) {
+            const frame = document.createElement('iframe');
+            frame.src = '/frame';
+            document.body.append(frame);
+            await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+            scope = frame.contentWindow as unknown as typeof globalThis;
+          }
+          await new Promise(
+            (resolve) => (new scope.WebSocket('wss://korvana.example/live').onopen = resolve),
+          );
+        }, name === 'the frame removed');
+        assert.deepEqual(server.received, [[]]);
+        if (name === 'a navigation') await app.load(view.webView, `${START_ORIGIN}/next`);
+        if (name === 'the frame removed')
+          await page.evaluate(() => document.querySelector('iframe')?.remove());
+        if (name === 'the host closed') await host.close();
+        await until(() => server.received[0]?.length === 1, 'the server sees the socket end');
+        assert.deepEqual(server.received, [[{ close: 1006, reason: '' }]]);
+      });
+    }
+  });
+
+  test("a frame's calls reach only its own sockets", async (t) => {
+    const server = await socketServer(t);
+    const { page } = await web.open(t, { site: { kind: 'url', url: server.base }, path: '/' });
+    const echo = await page.evaluate(async (binding) => {
+      const socket = new WebSocket('wss://korvana.example/mine');
+      await new Promise((resolve) => (socket.onopen = resolve));
+      const frame = document.createElement('iframe');
+      frame.src = '/frame';
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+      // The frame names the top frame's socket by its number: 1, as in every document.
+      const call = Reflect.get(frame.contentWindow ?? {}, binding) as (text: string) => void;
+      call(JSON.stringify([0, 'socket-send', [1, btoa('forged'), false]]));
+      call(JSON.stringify([0, 'socket-close', [1, 4000, 'forged']]));
+      socket.send('mine');
+      return new Promise((resolve) => {
+        socket.onmessage = (event) => resolve(event.data);
+        socket.onclose = (event) => resolve(`closed ${event.code}`);
+      });
+    }, HOST_BINDING);
+    assert.equal(echo, 'echo mine');
+    assert.deepEqual(server.received, [[{ binary: false, bytes: [...Buffer.from('mine')] }]]);
   });
 });
 

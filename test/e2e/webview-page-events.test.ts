@@ -1,9 +1,16 @@
 import assert from 'node:assert/strict';
 import { readFileSync, writeFileSync } from 'node:fs';
+import { createServer, type IncomingMessage } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
+import {
+  ws as WebSocketClient,
+  wsServer as WebSocketServer,
+} from 'playwright-core/lib/utilsBundle';
 
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { HOST_BINDING, HOST_RECEIVER } from '../../host/webview/host-binding.ts';
@@ -26,6 +33,42 @@ import {
 } from '../support/webview-hosts.ts';
 
 const web = useWebViewHosts();
+
+/**
+ * A dev server answering `html` for every address, whose WebSockets echo what they get;
+ * resolves with its address.
+ */
+async function devServer(
+  t: { after: (fn: () => Promise<void>) => void },
+  html: string,
+): Promise<string> {
+  const clients = new Set<WebSocketClient>();
+  const sockets = new WebSocketServer({ noServer: true });
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'content-type': 'text/html' }).end(html);
+  });
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    sockets.handleUpgrade(request, socket, head, (client) => {
+      clients.add(client);
+      client.on('close', () => clients.delete(client));
+      client.on('message', (data, isBinary) => {
+        client.send(isBinary ? data : data.toString('utf8'));
+      });
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  t.after(
+    () =>
+      new Promise<void>((resolve) => {
+        // Upgraded connections are the sockets' own: closing the server would wait for them.
+        for (const client of clients) client.terminate();
+        sockets.close();
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  );
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+}
 
 /**
  * One location request through the page script; resolves with the error code the page got.
@@ -614,10 +657,30 @@ describe('full screen', () => {
         geolocation: () => new Promise((resolve) => navigator.geolocation.getCurrentPosition(resolve, resolve)),
         camera: () => navigator.mediaDevices.getUserMedia({ video: true }).catch(() => undefined),
         confirm: () => confirm('sure?'),
+        // The automation library answers through its binding when it has one on the page.
+        library: () => {
+          if (typeof window.__playwright__binding__ === 'function')
+            window.__playwright__binding__(JSON.stringify({ type: 'nope', id: 1 }));
+          return new Promise((resolve) => setTimeout(resolve, 10));
+        },
+        socket: () => new Promise((resolve, reject) => {
+          const socket = new WebSocket('wss://korvana.example/echo');
+          socket.onopen = () => socket.send('ping');
+          socket.onmessage = () => {
+            socket.onclose = resolve;
+            socket.close();
+          };
+          socket.onerror = () => reject(new Error('the socket failed'));
+        }),
       };
       addEventListener('load', async () => {
         const hook = hooks[location.search.slice(1)];
-        for (let i = 0; i < 100; i++) await hook();
+        try {
+          for (let i = 0; i < 100; i++) await hook();
+        } catch (error) {
+          console.log('activation ' + JSON.stringify({ error: String(error) }));
+          return;
+        }
         const activated = navigator.userActivation.hasBeenActive;
         const outcome = await document.documentElement.requestFullscreen().then(
           () => 'entered',
@@ -627,10 +690,16 @@ describe('full screen', () => {
       });
       </script>`,
     );
-    for (const hook of ['geolocation', 'camera', 'confirm']) {
+    const forwarded = ['library', 'socket'];
+    for (const hook of ['geolocation', 'camera', 'confirm', ...forwarded]) {
       await t.test(hook, async (t) => {
         const { app } = await web.open(t, {
-          site: { kind: 'dir', path: site },
+          site: forwarded.includes(hook)
+            ? {
+                kind: 'url',
+                url: await devServer(t, readFileSync(join(site, 'index.html'), 'utf8')),
+              }
+            : { kind: 'dir', path: site },
           path: `/index.html?${hook}`,
         });
         const line = await app.waitForEvent('onConsoleMessage', (frame) =>
@@ -770,6 +839,7 @@ describe('forged calls of the host binding', () => {
       domStorageEnabled: true,
       supportMultipleWindows: true,
       javaScriptCanOpenWindowsAutomatically: false,
+      sockets: null,
     });
     await page.evaluate(again);
     assert.equal(await locate(page), 1);
@@ -777,18 +847,28 @@ describe('forged calls of the host binding', () => {
   });
 
   test("the automation library's own binding and controller are not on the page", async (t) => {
-    const { page } = await web.open(t);
-    await page.evaluate(() => {
-      const frame = document.createElement('iframe');
-      frame.srcdoc = '<p>a frame</p>';
-      document.body.append(frame);
-      return new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
-    });
-    for (const frame of page.frames()) {
-      const names = await frame.evaluate(() =>
-        Object.getOwnPropertyNames(window).filter((name) => /playwright|^__pw/i.test(name)),
-      );
-      assert.deepEqual(names, [], frame.url());
+    for (const forwarded of [false, true]) {
+      await t.test(forwarded ? 'with a forwarded site' : 'with a site folder', async (t) => {
+        const { page } = await web.open(
+          t,
+          forwarded
+            ? { site: { kind: 'url', url: await devServer(t, '<title>dev</title>') }, path: '/' }
+            : {},
+        );
+        await page.evaluate(() => {
+          const frame = document.createElement('iframe');
+          frame.srcdoc = '<p>a frame</p>';
+          document.body.append(frame);
+          return new Promise((resolve) => frame.addEventListener('load', resolve, { once: true }));
+        });
+        assert.equal(page.frames().length, 2);
+        for (const frame of page.frames()) {
+          const names = await frame.evaluate(() =>
+            Object.getOwnPropertyNames(window).filter((name) => /playwright|^__pw/i.test(name)),
+          );
+          assert.deepEqual(names, [], frame.url());
+        }
+      });
     }
   });
 

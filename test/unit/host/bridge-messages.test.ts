@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { MalformedCall, parseBridgeCall } from '../../../host/webview/bridge-messages.ts';
+import {
+  MAX_SOCKET_MESSAGE_BYTES,
+  MalformedCall,
+  parseBridgeCall,
+} from '../../../host/webview/bridge-messages.ts';
 
 const json = (...call: unknown[]): string => JSON.stringify(call);
 
@@ -54,5 +58,68 @@ test('anything else is refused in words of the host, never of the page', () => {
         !error.message.includes('elsewhere'),
       JSON.stringify(text),
     );
+  }
+});
+
+test('socket calls are taken in the forms the stand-in sends, binary within the size cap', () => {
+  const bytes = Buffer.from([0, 1, 255]);
+  const cases = [
+    [
+      json(0, 'socket-open', [1, 'wss://korvana.example/live', ['one', 'two']]),
+      { kind: 'socket-open', id: 1, url: 'wss://korvana.example/live', protocols: ['one', 'two'] },
+    ],
+    [
+      json(0, 'socket-send', [2, bytes.toString('base64'), true]),
+      { kind: 'socket-send', id: 2, data: bytes, binary: true },
+    ],
+    [
+      json(0, 'socket-send', [2, Buffer.from('é').toString('base64'), false]),
+      { kind: 'socket-send', id: 2, data: Buffer.from('é'), binary: false },
+    ],
+    [
+      json(0, 'socket-close', [3, 4000, 'x'.repeat(123)]),
+      { kind: 'socket-close', id: 3, code: 4000, reason: 'x'.repeat(123) },
+    ],
+    [
+      json(0, 'socket-close', [3, null, '']),
+      { kind: 'socket-close', id: 3, code: null, reason: '' },
+    ],
+    [json(0, 'socket-end', [4]), { kind: 'socket-end', id: 4 }],
+  ] as const;
+  for (const [text, socket] of cases) {
+    assert.deepEqual(parseBridgeCall(text), { seq: 0, socket }, text);
+  }
+  const largest = Buffer.alloc(MAX_SOCKET_MESSAGE_BYTES, 7).toString('base64');
+  assert.equal(
+    (parseBridgeCall(json(0, 'socket-send', [1, largest, true])) as { socket: { data: Buffer } })
+      .socket.data.length,
+    MAX_SOCKET_MESSAGE_BYTES,
+  );
+});
+
+test('malformed socket calls are refused', () => {
+  const tooLong = Buffer.alloc(MAX_SOCKET_MESSAGE_BYTES + 1).toString('base64');
+  const cases = [
+    json(1, 'socket-end', [1]),
+    json(0, 'socket-end', [0]),
+    json(0, 'socket-end', [1.5]),
+    json(0, 'socket-end', { id: 1 }),
+    json(0, 'socket-open', [1, 7, []]),
+    json(0, 'socket-open', [1, 'wss://korvana.example/', ['a', 'a']]),
+    json(0, 'socket-open', [1, 'wss://korvana.example/', ['a b']]),
+    json(0, 'socket-open', [1, `wss://korvana.example/${'a'.repeat(9000)}`, []]),
+    json(0, 'socket-send', [1, 'not base64!', true]),
+    json(0, 'socket-send', [1, 'AAA', true]),
+    json(0, 'socket-send', [1, Buffer.from([0xff]).toString('base64'), false]),
+    json(0, 'socket-send', [1, tooLong, true]),
+    json(0, 'socket-send', [1, 'AAAA']),
+    json(0, 'socket-close', [1, 1001, '']),
+    json(0, 'socket-close', [1, 5000, '']),
+    json(0, 'socket-close', [1, 1000, 'x'.repeat(124)]),
+    json(0, 'socket-close', [1, null, 'a reason without a code']),
+    json(0, 'socket-what', [1]),
+  ];
+  for (const text of cases) {
+    assert.throws(() => parseBridgeCall(text), MalformedCall, text.slice(0, 80));
   }
 });
