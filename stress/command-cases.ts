@@ -1,5 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { TraceRecord } from '../host/trace.ts';
@@ -8,18 +7,9 @@ import { until, within } from './deadline.ts';
 import { KorvanaProcess, type Ending } from './korvana-process.ts';
 import { markerOf, probeSite } from './page-run.ts';
 import { browserProcessOf, descendantsOf, isRunning } from './process-tree.ts';
+import { inScratch } from './scratch.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
 import { receivedEvents, stackReport, traceTextProblems } from './trace-checks.ts';
-
-/** A scratch folder for one case, removed when the case is done. */
-async function inScratch<T>(body: (dir: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-stress-cmd-'));
-  try {
-    return await body(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** One run of the command on a probe site, with its trace in `dir`. */
 function korvanaOn(
@@ -57,7 +47,7 @@ const firebaseDown: StressCase = {
   unit: 'faults (unreachable, error)',
   counts: { full: 2, quick: 2 },
   run: () =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const faults = ['firebase-unreachable', 'firebase-error'];
       const runs = faults.map((fault) =>
         korvanaOn(dir, fault, 'quiet.html', {}, ['--fault', fault]),
@@ -122,7 +112,7 @@ const endings: StressCase = {
   unit: 'console lines before the end',
   counts: { full: 2_000, quick: 200 },
   run: ({ count }) =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const problems: string[] = [];
       const traces: TraceRecord[][] = [];
       await Promise.all(
@@ -254,7 +244,7 @@ const lifecycle: StressCase = {
   unit: 'ways to end',
   counts: { full: LIFECYCLE.length, quick: LIFECYCLE.length },
   run: () =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const problems: string[] = [];
       await Promise.all(
         LIFECYCLE.map(async (each) => {
@@ -311,7 +301,7 @@ const rendererCrash: StressCase = {
   unit: 'crash',
   counts: { full: 1, quick: 1 },
   run: () =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const run = korvanaOn(dir, 'crash', 'crash.html', {});
       const problems: string[] = [];
       try {
@@ -413,7 +403,7 @@ const badInput: StressCase = {
   unit: 'command lines',
   counts: { full: 23, quick: 23 },
   run: () =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const problems: string[] = [];
       await Promise.all(
         badInputs(dir).map(async ({ args, says }) => {
@@ -447,7 +437,7 @@ const climbing: StressCase = {
   unit: 'addresses outside the folder',
   counts: { full: 9, quick: 9 },
   run: () =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const paths = [
         '/../secret.txt',
         '/%2e%2e/secret.txt',
@@ -510,7 +500,7 @@ const longLine: StressCase = {
   unit: 'MB in one line of standard input',
   counts: { full: 600, quick: 2 },
   run: ({ count }) =>
-    inScratch(async (dir) => {
+    inScratch('cmd', async (dir) => {
       const run = korvanaOn(dir, 'long-line', 'quiet.html', {});
       const problems: string[] = [];
       try {

@@ -1,38 +1,21 @@
-import {
-  mkdirSync,
-  mkdtempSync,
-  renameSync,
-  rmSync,
-  symlinkSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, renameSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { constants, createGzip } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
+
+import { streamZeros } from '../test/support/streamed-zeros.ts';
 
 import type { SiteSource } from '../host/site/site-source.ts';
 import { WebViewHost } from '../host/webview/web-view-host.ts';
 import { within } from './deadline.ts';
 import { HostRun } from './page-run.ts';
+import { inScratch } from './scratch.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
 import { receivedEvents } from './trace-checks.ts';
 
 const MIB = 1024 * 1024;
-
-/** A scratch folder for one case, removed when the case is done. */
-async function inScratch<T>(body: (dir: string) => Promise<T>): Promise<T> {
-  const dir = mkdtempSync(join(tmpdir(), 'korvana-stress-site-'));
-  try {
-    return await body(dir);
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
-}
 
 /** A page that runs `script` (an async function body) once loaded and reports what it returns. */
 function reportingPage(script: string): string {
@@ -102,29 +85,6 @@ async function localServer(routes: {
   };
 }
 
-/** Streams `bytes` zeros, through gzip when asked: a small body on the wire that unpacks large. */
-function zeros(response: ServerResponse, bytes: number, gzip = false): void {
-  const piece = Buffer.alloc(MIB);
-  const sink = gzip ? createGzip({ level: constants.Z_BEST_COMPRESSION }) : response;
-  if (gzip) sink.pipe(response);
-  let left = bytes;
-  const more = (): void => {
-    while (left > 0) {
-      const size = Math.min(left, piece.length);
-      left -= size;
-      if (!sink.write(piece.subarray(0, size))) {
-        sink.once('drain', more);
-        return;
-      }
-    }
-    sink.end();
-  };
-  response.on('close', () => {
-    left = 0;
-  });
-  more();
-}
-
 interface Fetched {
   readonly path: string;
   readonly status: number;
@@ -162,7 +122,7 @@ const largeBodies: StressCase = {
   unit: 'MiB unpacked from a gzip body',
   counts: { full: 2048, quick: 128 },
   run: ({ browser, count }) =>
-    inScratch(async (dir) => {
+    inScratch('site', async (dir) => {
       const site = join(dir, 'site');
       mkdirSync(site);
       writeFileSync(join(site, 'video.webm'), '');
@@ -202,12 +162,12 @@ const largeBodies: StressCase = {
         ...Object.fromEntries(
           forwardedSizes.map((size) => [
             `/body-${size}`,
-            (response: ServerResponse) => zeros(response, size * MIB),
+            (response: ServerResponse) => streamZeros(response, size * MIB),
           ]),
         ),
         '/bomb': (response) => {
           response.writeHead(200, { 'content-encoding': 'gzip' });
-          zeros(response, count * MIB, true);
+          streamZeros(response, count * MIB, true);
         },
       });
       try {
@@ -259,7 +219,7 @@ const symlinkSwap: StressCase = {
   unit: 'requests',
   counts: { full: 4000, quick: 400 },
   run: ({ browser, count }) =>
-    inScratch(async (dir) => {
+    inScratch('site', async (dir) => {
       const site = join(dir, 'site');
       mkdirSync(join(site, 'folder'), { recursive: true });
       writeFileSync(join(site, 'folder', 'file.txt'), 'inside');
@@ -315,7 +275,7 @@ const parallelLarge: StressCase = {
   unit: 'answers of 60 MiB at once',
   counts: { full: 10, quick: 3 },
   run: ({ browser, count }) =>
-    inScratch(async (dir) => {
+    inScratch('site', async (dir) => {
       const site = join(dir, 'site');
       mkdirSync(site);
       writeFileSync(join(site, 'large.bin'), '');

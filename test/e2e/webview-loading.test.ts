@@ -35,6 +35,7 @@ import { Trace } from '../../host/trace.ts';
 import { HOST_BINDING } from '../../host/webview/host-binding.ts';
 import { WebViewHost } from '../../host/webview/web-view-host.ts';
 import { ScriptedApp } from '../support/scripted-app.ts';
+import { streamZeros } from '../support/streamed-zeros.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 import {
   FIXTURES,
@@ -355,24 +356,6 @@ async function deadAddress(): Promise<string> {
 }
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Writes `bytes` zeros in pieces, as a server streams a large body. */
-function streamZeros(response: ServerResponse, bytes: number): void {
-  const piece = Buffer.alloc(1024 * 1024);
-  let left = bytes;
-  const more = (): void => {
-    while (left > 0) {
-      const size = Math.min(left, piece.length);
-      left -= size;
-      if (!response.write(piece.subarray(0, size))) {
-        response.once('drain', more);
-        return;
-      }
-    }
-    response.end();
-  };
-  more();
-}
 
 describe('forwarding: what the server cannot give', () => {
   test('an unreachable server is asked once for a load, and the page says so', async (t) => {
