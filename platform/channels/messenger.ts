@@ -63,7 +63,9 @@ export class Messenger {
     fromPlatform,
     'calls',
     (api, method, target, args) =>
-      new PendingResult(this.#endpoint.request(api, method, target, args), this.#uncaught),
+      new PendingResult<Value>((resolve, reject) => {
+        this.#endpoint.request(api, method, target, args, resolve, reject);
+      }, this.#uncaught),
   );
   #nextInstanceId = 1;
 

@@ -237,7 +237,9 @@ export class ScriptedApp {
     target: number | null,
     args: readonly Value[],
   ): Promise<Outcome> {
-    return this.#endpoint.request(api, method, target, args).then(
+    return new Promise<Value>((resolve, reject) => {
+      this.#endpoint.request(api, method, target, args, resolve, reject);
+    }).then(
       (value): Outcome => ({ status: 'ok', value }),
       (error: unknown) => {
         if (error instanceof FailedOutcome) return error.outcome;

@@ -24,6 +24,42 @@ function entryOf(
   return Object.hasOwn(methods, method) ? methods[method] : undefined;
 }
 
+/** What is checked of a request of one method. */
+interface RequestCheck {
+  readonly args: readonly Schema[];
+  readonly fits: Check;
+  /** Whether the api addresses objects, so that a request needs a target. */
+  readonly instances: boolean;
+}
+
+/** What is checked of the answer to a request of one method. */
+interface AnswerCheck {
+  readonly answer: Schema;
+  readonly fits: Check;
+}
+
+/**
+ * What one end keeps of each method it has met, by api and method name: two lookups of
+ * texts that the codec hands over as the same strings each time. Only methods of the
+ * table are kept, so that requests naming others cannot make it grow.
+ */
+class MethodMemory<C> {
+  readonly #byApi = new Map<string, Map<string, C>>();
+  readonly #make: (api: string, method: string) => C | undefined;
+
+  constructor(make: (api: string, method: string) => C | undefined) {
+    this.#make = make;
+  }
+
+  of(api: string, method: string): C | undefined {
+    const known = this.#byApi.get(api)?.get(method);
+    if (known !== undefined) return known;
+    const made = this.#make(api, method);
+    if (made !== undefined) remembered(this.#byApi, api, () => new Map()).set(method, made);
+    return made;
+  }
+}
+
 /**
  * What one end checks of what the other end sends, from the other end's table: the
  * requests it takes (calls at the platform side, events at the app) and the answers to
@@ -33,14 +69,24 @@ function entryOf(
 export class Checks {
   readonly #table: SentTable;
   readonly #takes: keyof Sent;
-  readonly #asks: keyof Sent;
-  readonly #requestChecks = new WeakMap<readonly Schema[], Check>();
+  readonly #requests: MethodMemory<RequestCheck>;
+  readonly #answers: MethodMemory<AnswerCheck>;
 
   /** `takes` names the requests that this end takes: the other end's "calls" or "events". */
   constructor(table: SentTable, takes: keyof Sent) {
     this.#table = table;
     this.#takes = takes;
-    this.#asks = takes === 'calls' ? 'events' : 'calls';
+    const asks = takes === 'calls' ? 'events' : 'calls';
+    this.#requests = new MethodMemory((api, method) => {
+      const args = entryOf(table, api, takes, method) as readonly Schema[] | undefined;
+      if (args === undefined) return undefined;
+      const instances = instanceApis[api as keyof typeof instanceApis];
+      return { args, fits: checkOf(t.tuple(...args)), instances };
+    });
+    this.#answers = new MethodMemory((api, method) => {
+      const answer = entryOf(table, api, asks, method) as Schema | undefined;
+      return answer === undefined ? undefined : { answer, fits: checkOf(answer) };
+    });
   }
 
   /**
@@ -49,18 +95,16 @@ export class Checks {
    * declared types. Answers the problem as text, or null when the frame is sound.
    */
   problemWithRequest(frame: RequestFrame): string | null {
-    const args = entryOf(this.#table, frame.api, this.#takes, frame.method) as
-      readonly Schema[] | undefined;
-    if (args === undefined || (frame.type === 'call') !== (this.#takes === 'calls')) {
+    const known = this.#requests.of(frame.api, frame.method);
+    if (known === undefined || (frame.type === 'call') !== (this.#takes === 'calls')) {
       return unknownMethod(this.#table, frame);
     }
-    const instances = instanceApis[frame.api as keyof typeof instanceApis];
-    if (instances === (frame.target === null)) {
-      const needs = instances ? 'needs an instance id' : 'takes no instance id';
+    if (known.instances === (frame.target === null)) {
+      const needs = known.instances ? 'needs an instance id' : 'takes no instance id';
       return `${methodName(frame)} ${needs}`;
     }
-    const check = remembered(this.#requestChecks, args, argumentsCheck);
-    if (check(frame.args)) return null;
+    if (known.fits(frame.args)) return null;
+    const { args } = known;
     if (frame.args.length !== args.length) {
       return `${methodName(frame)} takes ${args.length} argument(s), not ${frame.args.length}`;
     }
@@ -92,18 +136,12 @@ export class Checks {
 
   /** Checks an answer against the declared answer type of this end's request. */
   problemWithAnswer(request: RequestFrame, value: Value): string | null {
-    const answer = entryOf(this.#table, request.api, this.#asks, request.method) as
-      Schema | undefined;
-    if (answer === undefined) return unknownMethod(this.#table, request);
-    return fits(answer, value)
+    const known = this.#answers.of(request.api, request.method);
+    if (known === undefined) return unknownMethod(this.#table, request);
+    return known.fits(value)
       ? null
-      : explain(answer, value, `the answer to ${methodName(request)}`);
+      : explain(known.answer, value, `the answer to ${methodName(request)}`);
   }
-}
-
-/** The check of a request's arguments as one list. */
-function argumentsCheck(args: readonly Schema[]): Check {
-  return checkOf(t.tuple(...args));
 }
 
 function unknownMethod(table: SentTable, frame: RequestFrame): string {

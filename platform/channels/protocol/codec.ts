@@ -129,7 +129,8 @@ class Writer {
   message(value: Value): Uint8Array {
     this.#length = this.#start;
     write(this, value, 0);
-    const message = this.#buffer.subarray(this.#start, this.#length);
+    // A view made from the slab's buffer: cheaper than subarray, which looks up the species.
+    const message = new Uint8Array(this.#buffer.buffer, this.#start, this.#length - this.#start);
     this.#start = this.#length;
     // A slab grown for one big message is left to it.
     if (this.#buffer.length > SLAB) {
@@ -144,7 +145,12 @@ class Writer {
 /** Shared by every reader: the same names arrive in message after message. */
 const recalled = new RecalledTexts();
 
-class Reader {
+/**
+ * Reads one message. Besides whole values it reads single items of a form the caller
+ * expects (a frame's header): each answers undefined when the next item is of another
+ * kind, and the message is then read no further.
+ */
+export class Reader {
   readonly #bytes: Uint8Array;
   #offset = 0;
 
@@ -154,6 +160,40 @@ class Reader {
 
   get done(): boolean {
     return this.#offset === this.#bytes.length;
+  }
+
+  /** The whole of the next value, found at this depth of nesting. */
+  value(depth: number): Value {
+    return read(this, depth);
+  }
+
+  /** The item count of a list that comes next. */
+  listHeader(): number | undefined {
+    return this.#tag(TAG_LIST) ? this.size() : undefined;
+  }
+
+  /** A whole number, of either wire form, within the safe integers. */
+  intItem(): number | undefined {
+    if (this.#tag(TAG_INT32)) return this.int32();
+    if (!this.#tag(TAG_FLOAT64)) return undefined;
+    const value = this.float64();
+    return Number.isSafeInteger(value) ? value : undefined;
+  }
+
+  textItem(): string | undefined {
+    return this.#tag(TAG_STRING) ? this.text() : undefined;
+  }
+
+  /** Null when a null comes next; undefined for anything else. */
+  nullItem(): null | undefined {
+    return this.#tag(TAG_NULL) ? null : undefined;
+  }
+
+  /** Steps over the next byte when it is this tag. */
+  #tag(tag: number): boolean {
+    if (this.#bytes[this.#offset] !== tag) return false;
+    this.#offset++;
+    return true;
   }
 
   #need(count: number): void {
@@ -226,41 +266,56 @@ class Reader {
 
 function write(writer: Writer, value: Value | undefined, depth: number): void {
   if (depth > 64) throw new CodecError('value nested more than 64 levels deep');
-  if (value === null) {
-    writer.byte(TAG_NULL);
-  } else if (typeof value === 'boolean') {
-    writer.byte(value ? TAG_TRUE : TAG_FALSE);
-  } else if (typeof value === 'number') {
-    if (Number.isInteger(value) && value >= -(2 ** 31) && value < 2 ** 31) {
-      writer.byte(TAG_INT32);
-      writer.int32(value);
-    } else {
-      writer.byte(TAG_FLOAT64);
-      writer.float64(value);
-    }
-  } else if (typeof value === 'string') {
-    writer.byte(TAG_STRING);
-    writer.text(value);
-  } else if (value instanceof Uint8Array) {
-    writer.byte(TAG_BYTES);
-    writer.bytes(value);
-  } else if (Array.isArray(value)) {
-    const list: readonly Value[] = value;
-    writer.byte(TAG_LIST);
-    writer.size(list.length);
-    for (const item of list) write(writer, item, depth + 1);
-  } else if (typeof value === 'object' && isPlainObject(value)) {
-    const keys = Object.keys(value);
-    writer.byte(TAG_MAP);
-    writer.size(keys.length);
-    for (const key of keys) {
+  switch (typeof value) {
+    case 'string':
       writer.byte(TAG_STRING);
-      writer.text(key);
-      write(writer, value[key], depth + 1);
-    }
-  } else {
-    throw new CodecError(`cannot encode ${describe(value)}`);
+      writer.text(value);
+      return;
+    case 'number':
+      if (Number.isInteger(value) && value >= -(2 ** 31) && value < 2 ** 31) {
+        writer.byte(TAG_INT32);
+        writer.int32(value);
+      } else {
+        writer.byte(TAG_FLOAT64);
+        writer.float64(value);
+      }
+      return;
+    case 'boolean':
+      writer.byte(value ? TAG_TRUE : TAG_FALSE);
+      return;
+    case 'object':
+      if (value === null) {
+        writer.byte(TAG_NULL);
+        return;
+      }
+      // Lists first: they are the commonest containers, and the cheapest to tell.
+      if (Array.isArray(value)) {
+        const list: readonly Value[] = value;
+        writer.byte(TAG_LIST);
+        writer.size(list.length);
+        for (let index = 0; index < list.length; index++) {
+          write(writer, list[index], depth + 1);
+        }
+        return;
+      }
+      if (value instanceof Uint8Array) {
+        writer.byte(TAG_BYTES);
+        writer.bytes(value);
+        return;
+      }
+      if (isPlainObject(value)) {
+        const keys = Object.keys(value);
+        writer.byte(TAG_MAP);
+        writer.size(keys.length);
+        for (const key of keys) {
+          writer.byte(TAG_STRING);
+          writer.text(key);
+          write(writer, value[key], depth + 1);
+        }
+        return;
+      }
   }
+  throw new CodecError(`cannot encode ${describe(value)}`);
 }
 
 function isPlainObject(value: object): value is ValueMap {
@@ -340,7 +395,7 @@ export function encode(value: Value): Uint8Array {
 
 export function decode(bytes: Uint8Array): Value {
   const reader = new Reader(bytes);
-  const value = read(reader, 0);
+  const value = reader.value(0);
   if (!reader.done) throw new CodecError('bytes left over after the message');
   return value;
 }

@@ -9,6 +9,7 @@ import {
   type RequestFrame,
 } from './envelope.ts';
 import type { Value } from './value.ts';
+import { WaitingList } from './waiting-list.ts';
 
 /** A frame that an endpoint cannot place. */
 export type Misplaced =
@@ -49,37 +50,36 @@ interface Waiting {
  */
 export class Endpoint {
   readonly #policy: EndpointPolicy;
-  readonly #waiting = new Map<number, Waiting>();
-  #nextSeq = 1;
+  readonly #waiting = new WaitingList<Waiting>();
 
   constructor(policy: EndpointPolicy) {
     this.#policy = policy;
   }
 
   /**
-   * Sends a request and resolves with its answer, checked against the protocol; rejects
-   * with the side's failure for any other outcome. A value with no wire form raises here.
+   * Sends a request; `resolve` takes its answer, checked against the protocol, and
+   * `reject` the side's failure for any other outcome. A value with no wire form raises
+   * here, and nothing is sent.
    */
   request(
     api: string,
     method: string,
     target: number | null,
     args: readonly Value[],
-  ): Promise<Value> {
+    resolve: (value: Value) => void,
+    reject: (error: Error) => void,
+  ): void {
     const frame: RequestFrame = {
       type: this.#policy.sends,
-      seq: this.#nextSeq++,
+      seq: this.#waiting.next,
       api,
       method,
       target,
       args,
     };
     const bytes = encodeFrame(frame);
-    const answer = new Promise<Value>((resolve, reject) => {
-      this.#waiting.set(frame.seq, { frame, resolve, reject });
-    });
+    this.#waiting.add({ frame, resolve, reject });
     this.#policy.deliver(bytes);
-    return answer;
   }
 
   /** Answers a request that `serve` took up. */
@@ -112,12 +112,11 @@ export class Endpoint {
   }
 
   #settle(seq: number, outcome: Outcome): void {
-    const waiting = this.#waiting.get(seq);
+    const waiting = this.#waiting.take(seq);
     if (waiting === undefined) {
       this.#policy.misplaced({ kind: 'unexpected-reply', seq });
       return;
     }
-    this.#waiting.delete(seq);
     const checked = this.#policy.checks.checkedOutcome(waiting.frame, outcome);
     this.#policy.answered?.(waiting.frame, checked);
     if (checked.status === 'ok') waiting.resolve(checked.value);

@@ -1,7 +1,7 @@
 import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.ts';
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 import { summaryOf } from './error-text.ts';
-import { inMicrotask } from './microtask.ts';
+import { microtaskOf } from './microtask.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
@@ -45,6 +45,9 @@ export class Engine implements EnginePort {
   #started = false;
   /** Frames of the platform side handed over and not yet taken by the app, oldest first. */
   #handingOver: Uint8Array[] = [];
+  readonly #takeSoon = microtaskOf(() => {
+    this.#takeHandedOver();
+  });
 
   constructor(options: EngineOptions) {
     this.#options = options;
@@ -59,9 +62,7 @@ export class Engine implements EnginePort {
   #handOver(frame: Uint8Array): void {
     this.#handingOver.push(frame);
     if (this.#handingOver.length > 1) return;
-    inMicrotask(() => {
-      this.#takeHandedOver();
-    });
+    this.#takeSoon();
   }
 
   #takeHandedOver(): void {
@@ -71,11 +72,11 @@ export class Engine implements EnginePort {
       // A frame handed over meanwhile joins the same list, after the ones before it.
       while (taken < frames.length) this.#receiver?.(frames[taken++] as Uint8Array);
     } finally {
-      this.#handingOver = frames.slice(taken);
-      if (this.#handingOver.length > 0) {
-        inMicrotask(() => {
-          this.#takeHandedOver();
-        });
+      if (taken === frames.length) {
+        frames.length = 0;
+      } else {
+        this.#handingOver = frames.slice(taken);
+        this.#takeSoon();
       }
     }
   }

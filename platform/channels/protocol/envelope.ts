@@ -1,5 +1,5 @@
-import { CodecError, decode, encode } from './codec.ts';
-import { explain, guardOf, t } from './schema.ts';
+import { CodecError, Reader, decode, encode } from './codec.ts';
+import { explain, t } from './schema.ts';
 import type { Value } from './value.ts';
 
 /**
@@ -96,40 +96,59 @@ export function encodeFrame(frame: Frame): Uint8Array {
   return encode(wireForm(frame));
 }
 
-const isRequest = guardOf(requestForm);
-const isOk = guardOf(okForm);
-const isError = guardOf(errorForm);
-const isMissing = guardOf(missingForm);
-const isUnreachable = guardOf(unreachableForm);
-
 /**
- * Decodes a frame; raises CodecError for anything that is not one. Only the form that the
- * frame's type (and a reply's status) names is checked.
+ * Decodes a frame; raises CodecError for anything that is not one. A frame is read item by
+ * item, each checked as it is read against the form that its type (and a reply's status)
+ * names; only bytes that are no frame are decoded whole, for `frameSchema` to say what
+ * is wrong with them.
  */
 export function decodeFrame(bytes: Uint8Array): Frame {
-  const value = decode(bytes);
-  if (Array.isArray(value)) {
-    const [type, , status] = value as readonly unknown[];
-    if (type === TYPE.call || type === TYPE.event) {
-      if (isRequest(value)) {
-        const [, seq, api, method, target, args] = value;
-        return { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
-      }
-    } else if (type === TYPE.reply) {
-      if (status === STATUS.ok && isOk(value)) {
-        return { type: 'reply', seq: value[1], outcome: { status: 'ok', value: value[3] } };
-      }
-      if (status === STATUS.error && isError(value)) {
-        const [, seq, , code, message, details] = value;
-        return { type: 'reply', seq, outcome: { status: 'error', code, message, details } };
-      }
-      if (status === STATUS.missing && isMissing(value)) {
-        return { type: 'reply', seq: value[1], outcome: { status: 'missing' } };
-      }
-      if (status === STATUS.unreachable && isUnreachable(value)) {
-        return { type: 'reply', seq: value[1], outcome: { status: 'unreachable' } };
-      }
-    }
+  let frame: Frame | undefined;
+  try {
+    frame = frameOf(new Reader(bytes));
+  } catch (error) {
+    // Bytes that are no value at all: decoding them whole says where, as for any message.
+    if (!(error instanceof CodecError)) throw error;
   }
-  throw new CodecError(explain(frameSchema, value, 'the frame'));
+  if (frame !== undefined) return frame;
+  throw new CodecError(explain(frameSchema, decode(bytes), 'the frame'));
+}
+
+/** The frame the reader holds, the whole of the bytes; undefined when they are something else. */
+function frameOf(reader: Reader): Frame | undefined {
+  const count = reader.listHeader();
+  const type = reader.intItem();
+  const seq = reader.intItem();
+  let frame: Frame | undefined;
+  if (seq === undefined) return undefined;
+  if (count === 6 && (type === TYPE.call || type === TYPE.event)) {
+    const api = reader.textItem();
+    const method = reader.textItem();
+    const target = reader.nullItem() === null ? null : reader.intItem();
+    const args = reader.value(1);
+    if (api !== undefined && method !== undefined && target !== undefined && Array.isArray(args)) {
+      frame = { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
+    }
+  } else if (type === TYPE.reply) {
+    const outcome = outcomeOf(reader, count, reader.intItem());
+    if (outcome !== undefined) frame = { type: 'reply', seq, outcome };
+  }
+  return reader.done ? frame : undefined;
+}
+
+function outcomeOf(
+  reader: Reader,
+  count: number | undefined,
+  status: number | undefined,
+): Outcome | undefined {
+  if (count === 4 && status === STATUS.ok) return { status: 'ok', value: reader.value(1) };
+  if (count === 3 && status === STATUS.missing) return { status: 'missing' };
+  if (count === 3 && status === STATUS.unreachable) return { status: 'unreachable' };
+  if (count !== 6 || status !== STATUS.error) return undefined;
+  const code = reader.textItem();
+  const message = reader.nullItem() === null ? null : reader.textItem();
+  const details = reader.value(1);
+  return code === undefined || message === undefined
+    ? undefined
+    : { status: 'error', code, message, details };
 }

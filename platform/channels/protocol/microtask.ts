@@ -1,13 +1,14 @@
 const settled = Promise.resolve();
 
 /**
- * Runs `work` in a microtask of its own, after the current call has returned. A job of a
- * settled promise costs less than node's queueMicrotask, which carries async context on
- * every call; what `work` raises still reaches the uncaught-error handling, as it would
- * from queueMicrotask.
+ * Makes `work` into a function that runs it in a microtask of its own, after the current
+ * call has returned. A job of a settled promise costs less than node's queueMicrotask,
+ * which carries async context on every call, and the job is made once, not at every
+ * call; what `work` raises still reaches the uncaught-error handling, as it would from
+ * queueMicrotask.
  */
-export function inMicrotask(work: () => void): void {
-  void settled.then(() => {
+export function microtaskOf(work: () => void): () => void {
+  const job = (): void => {
     try {
       work();
     } catch (error) {
@@ -15,5 +16,8 @@ export function inMicrotask(work: () => void): void {
         throw error;
       });
     }
-  });
+  };
+  return () => {
+    void settled.then(job);
+  };
 }

@@ -8,7 +8,8 @@ import { SenderTables } from './senders.ts';
 import type { Value } from './value.ts';
 import { HostError } from './host-error.ts';
 import { errorLine } from './error-text.ts';
-import { inMicrotask } from './microtask.ts';
+import { microtaskOf } from './microtask.ts';
+import { isPromiseLike } from './promise-like.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -46,14 +47,6 @@ function failureOf(error: unknown): Outcome {
   return errorOutcome('host-failure', errorLine(error));
 }
 
-function isPromiseLike(value: unknown): value is PromiseLike<unknown> {
-  return (
-    (typeof value === 'object' || typeof value === 'function') &&
-    value !== null &&
-    typeof (value as { readonly then?: unknown }).then === 'function'
-  );
-}
-
 function lineOf(problem: Misplaced): string {
   switch (problem.kind) {
     case 'undecodable':
@@ -88,6 +81,10 @@ export class PlatformSide {
   /** Who waits for the requests received up to `received` to be answered. */
   #idleWaiters: { readonly received: number; readonly resolve: () => void }[] = [];
   #quietWaiters: (() => void)[] = [];
+  // Served after the sender's call has returned, as a device's platform thread would.
+  readonly #serveSoon = microtaskOf(() => {
+    this.#serveQueue();
+  });
 
   /** `deliver` hands an encoded frame to the app side. */
   constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
@@ -159,10 +156,7 @@ export class PlatformSide {
     this.#received++;
     if (this.#serving) return;
     this.#serving = true;
-    // Served after the sender's call has returned, as a device's platform thread would.
-    inMicrotask(() => {
-      this.#serveQueue();
-    });
+    this.#serveSoon();
   }
 
   /**
@@ -234,12 +228,19 @@ export class PlatformSide {
     target: number | null,
     args: readonly Value[],
   ): Promise<Value> {
+    let resolve!: (value: Value) => void;
+    let reject!: (error: Error) => void;
+    const answer = new Promise<Value>((resolved, rejected) => {
+      resolve = resolved;
+      reject = rejected;
+    });
     try {
-      return this.#endpoint.request(api, method, target, args);
+      this.#endpoint.request(api, method, target, args, resolve, reject);
     } catch (error) {
       // An event with no wire form fails as its promise, like every other failure of an event.
       if (error instanceof CodecError) return Promise.reject(error);
       throw error;
     }
+    return answer;
   }
 }

@@ -10,6 +10,8 @@ const PLACES = 256;
  */
 export class RecalledTexts {
   readonly #texts: (string | undefined)[] = new Array<string | undefined>(PLACES).fill(undefined);
+  /** The bytes of each place's text, at LONGEST bytes a place: bytes compare faster than units. */
+  readonly #bytes = new Uint8Array(PLACES * LONGEST);
 
   /** The text of these bytes when they are short and ASCII; null for any other, to decode in full. */
   text(bytes: Uint8Array, start: number, length: number): string | null {
@@ -22,20 +24,20 @@ export class RecalledTexts {
     }
     const place = hash & (PLACES - 1);
     const known = this.#texts[place];
-    if (known !== undefined && sameText(known, bytes, start, length)) return known;
+    const remembered = this.#bytes;
+    const at = place * LONGEST;
+    if (known?.length === length) {
+      let same = 0;
+      while (same < length && remembered[at + same] === bytes[start + same]) same++;
+      if (same === length) return known;
+    }
     let text = '';
-    for (let index = start; index < start + length; index++) {
-      text += String.fromCharCode(bytes[index] as number);
+    for (let index = 0; index < length; index++) {
+      const byte = bytes[start + index] as number;
+      remembered[at + index] = byte;
+      text += String.fromCharCode(byte);
     }
     this.#texts[place] = text;
     return text;
   }
-}
-
-function sameText(text: string, bytes: Uint8Array, start: number, length: number): boolean {
-  if (text.length !== length) return false;
-  for (let index = 0; index < length; index++) {
-    if (text.charCodeAt(index) !== bytes[start + index]) return false;
-  }
-  return true;
 }

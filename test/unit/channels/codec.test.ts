@@ -5,8 +5,10 @@ import { CodecError, decode, encode } from '../../../platform/channels/protocol/
 import {
   decodeFrame,
   encodeFrame,
+  frameSchema,
   type Frame,
 } from '../../../platform/channels/protocol/envelope.ts';
+import { explain } from '../../../platform/channels/protocol/schema.ts';
 import type { Value } from '../../../platform/channels/protocol/value.ts';
 
 describe('codec', () => {
@@ -175,6 +177,65 @@ describe('frames', () => {
       [0, 1, 'a', 'b', 'x', []],
     ]) {
       assert.throws(() => decodeFrame(encode(value)), CodecError, JSON.stringify(value));
+    }
+  });
+
+  test('reads every valid form of a frame alike, and says the same of every invalid one', () => {
+    const float64 = (value: number): number[] => {
+      const view = new DataView(new ArrayBuffer(8));
+      view.setFloat64(0, value, true);
+      return [4, ...new Uint8Array(view.buffer)];
+    };
+    const list = (...items: (number[] | Uint8Array)[]): Uint8Array =>
+      new Uint8Array([7, items.length, ...items.flatMap((item) => [...item])]);
+    const at = (value: Value): Uint8Array => encode(value);
+    // Whole numbers may come as eight-byte numbers from another writer: still a frame.
+    const tap = { api: 'System', method: 'tap', args: [1, 2] } as const;
+    const forms: [string, Uint8Array, Frame][] = [
+      [
+        'a sequence number of eight bytes',
+        list(at(1), float64(7), at('System'), at('tap'), at(null), at([1, 2])),
+        { type: 'event', seq: 7, target: null, ...tap },
+      ],
+      [
+        'a frame type and target of eight bytes',
+        list(float64(0), at(8), at('System'), at('tap'), float64(3), at([1, 2])),
+        { type: 'call', seq: 8, target: 3, ...tap },
+      ],
+      [
+        'an ok reply whose status is eight bytes',
+        list(at(2), at(9), float64(0), at('x')),
+        { type: 'reply', seq: 9, outcome: { status: 'ok', value: 'x' } },
+      ],
+    ];
+    for (const [name, bytes, frame] of forms) assert.deepEqual(decodeFrame(bytes), frame, name);
+
+    // Arguments sit one level inside the frame: 63 levels below them are the most allowed.
+    const nested = (levels: number): number[] => [
+      ...Array<number[]>(levels).fill([7, 1]).flat(),
+      7,
+      0,
+    ];
+    const deep = (levels: number): Uint8Array =>
+      list(at(1), at(1), at('System'), at('tap'), at(null), nested(levels));
+    assert.equal(decodeFrame(deep(63)).type, 'event');
+    assert.throws(() => decodeFrame(deep(64)), /nested more than 64 levels/);
+
+    const notFrames: Value[] = [
+      [1, 1, 'System', 'tap', null, [1, 2], 0],
+      [1, 1, 'System', 'tap', 7, 'args'],
+      [2, 1, 0],
+      [2, 1, 0, null, null],
+      [2, 1, 2, null],
+      [2, 1, 1, 'code', 5, null],
+      [2, -1.5, 3],
+    ];
+    for (const value of notFrames) {
+      assert.throws(
+        () => decodeFrame(encode(value)),
+        { name: 'CodecError', message: explain(frameSchema, value, 'the frame') },
+        JSON.stringify(value),
+      );
     }
   });
 });
