@@ -50,10 +50,25 @@ const doNothing = (): undefined => undefined;
 const answerNull = (): null => null;
 const answerFalse = (): false => false;
 
-/** Each host operation is a named function of this table; the tree itself lives in host-tree.ts. */
+/**
+ * Operations that the reconciler's types still list but that neither of its builds ever
+ * calls (at most it reads them once, at creation, and drops them), so the table leaves them out.
+ */
+type NeverCalled =
+  | 'beforeActiveInstanceBlur'
+  | 'afterActiveInstanceBlur'
+  | 'prepareScopeUpdate'
+  | 'getInstanceFromScope'
+  | 'requestPostPaintCallback';
+
+/**
+ * Each host operation is a named function of this table; the tree itself lives in
+ * host-tree.ts. The table is checked without the operations never called, then given the
+ * type the reconciler's types want.
+ */
 export function createHostConfig(): Config {
   let currentUpdatePriority: number = NoEventPriority;
-  return {
+  const table: Omit<Config, NeverCalled> = {
     rendererPackageName: 'korvana-toolkit',
     rendererVersion: '1.0.0',
     extraDevToolsConfig: null,
@@ -91,10 +106,6 @@ export function createHostConfig(): Config {
     },
     preparePortalMount: doNothing,
     getInstanceFromNode: answerNull,
-    beforeActiveInstanceBlur: doNothing,
-    afterActiveInstanceBlur: doNothing,
-    prepareScopeUpdate: doNothing,
-    getInstanceFromScope: answerNull,
     detachDeletedInstance: doNothing,
 
     appendChild: (parent: HostNode, child: HostChild) => {
@@ -140,7 +151,6 @@ export function createHostConfig(): Config {
     resolveUpdatePriority: () =>
       currentUpdatePriority === NoEventPriority ? DefaultEventPriority : currentUpdatePriority,
     resetFormInstance: doNothing,
-    requestPostPaintCallback: doNothing,
     shouldAttemptEagerTransition: answerFalse,
     trackSchedulerEvent: doNothing,
     resolveEventType: answerNull,
@@ -156,4 +166,5 @@ export function createHostConfig(): Config {
     getSuspendedCommitReason: answerNull,
     bindToConsole: (_method: string, args: unknown[]) => console.log.bind(console, ...args),
   };
+  return table as Config;
 }
