@@ -21,7 +21,7 @@ export class FirebaseApp {
 export class NoFirebaseAppError extends Error {
   override readonly name = 'NoFirebaseAppError';
   constructor(name: string) {
-    super(`No Firebase app named "${name}" exists: start Firebase first.`);
+    super(`No Firebase app "${name}": initialize Firebase first`);
   }
 }
 

@@ -91,7 +91,7 @@ export function AppFrame(props: AppFrameProps): ReactNode {
 
   const settings: FrameSettings = { theme, locale };
   return hostElement(
-    'korvana-frame',
+    'frame',
     {
       title,
       locale: locale.toString(),

@@ -12,9 +12,7 @@ import { remembered } from '../remembered.ts';
 export class NoEngineError extends Error {
   override readonly name = 'NoEngineError';
   constructor() {
-    super(
-      'No platform engine is installed in this process; start the app through its host (the korvana command).',
-    );
+    super('No platform engine: start the app with the korvana command.');
   }
 }
 

@@ -33,7 +33,7 @@ export class BuildContext {
 export class NoNavigatorError extends Error {
   override readonly name = 'NoNavigatorError';
   constructor() {
-    super('There is no navigator above this component: put it inside an application frame.');
+    super('No navigator above this component: put it in an AppFrame.');
   }
 }
 

@@ -5,5 +5,5 @@ import { hostElement } from './host-elements.ts';
 
 /** What the toolkit shows in place of a component whose start or build failed. */
 export function errorElement(error: unknown): ReactElement {
-  return hostElement('korvana-error', { message: describeError(error) });
+  return hostElement('error', { message: describeError(error) });
 }

@@ -10,11 +10,11 @@ import type {
 } from './renderer/scene.ts';
 
 interface HostPropsOf {
-  'korvana-frame': FrameProps;
-  'korvana-page': PageProps;
-  'korvana-page-frame': PageFrameProps;
-  'korvana-platform-view': PlatformViewProps;
-  'korvana-error': ErrorProps;
+  frame: FrameProps;
+  page: PageProps;
+  'page-frame': PageFrameProps;
+  view: PlatformViewProps;
+  error: ErrorProps;
 }
 
 /** Makes a host element of the toolkit with exactly the props its scene entry has. */

@@ -27,7 +27,7 @@ export class Locale {
  */
 export function resolveLocale(preferred: readonly Locale[], supported: readonly Locale[]): Locale {
   const [first] = supported;
-  if (first === undefined) throw new RangeError('the frame needs at least one supported locale');
+  if (first === undefined) throw new RangeError('supportedLocales is empty');
   for (const wanted of preferred) {
     const exact = supported.find(
       (locale) => locale.language === wanted.language && locale.country === wanted.country,

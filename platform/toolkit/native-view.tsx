@@ -56,7 +56,7 @@ export function NativeView(props: NativeViewProps): ReactNode {
     },
     [binding, id, hybrid],
   );
-  return hostElement('korvana-platform-view', {
+  return hostElement('view', {
     viewId: id,
     hitTest: props.hitTestBehavior,
     gestureRecognizers: props.gestureRecognizers.size,

@@ -18,7 +18,7 @@ export interface PageFrameProps {
 /** The frame of one page: its body, with optional bars and a floating button. */
 export function PageFrame(props: PageFrameProps): ReactNode {
   return hostElement(
-    'korvana-page-frame',
+    'page-frame',
     {
       topBar: props.topBar !== undefined,
       bottomBar: props.bottomBar !== undefined,

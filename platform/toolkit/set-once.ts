@@ -16,16 +16,13 @@ export class SetOnce<T> {
   }
 
   get value(): T {
-    if (this.#value === null)
-      throw new NotInitializedError(`The field ${this.#field} is read before it was set.`);
+    if (this.#value === null) throw new NotInitializedError(`${this.#field} is not set yet`);
     return this.#value.value;
   }
 
   set value(value: T) {
     if (this.#value !== null) {
-      throw new AlreadyInitializedError(
-        `The field ${this.#field} is already set; it can be set only once.`,
-      );
+      throw new AlreadyInitializedError(`${this.#field} is already set`);
     }
     this.#value = { value };
   }

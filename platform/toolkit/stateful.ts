@@ -14,7 +14,7 @@ export abstract class ComponentState<P> {
 
   /** The component that currently stands at this state's place. */
   get component(): P {
-    if (this.#component === null) throw new Error('the state object is not mounted yet');
+    if (this.#component === null) throw new Error('state not mounted yet');
     return this.#component;
   }
 

@@ -7,8 +7,6 @@ export class ArgumentError extends Error {
 export class NoWebViewImplementationError extends Error {
   override readonly name = 'NoWebViewImplementationError';
   constructor() {
-    super(
-      'The web view component has no platform implementation: the plug-in registration did not set one.',
-    );
+    super('No web view implementation is registered.');
   }
 }

@@ -26,7 +26,7 @@ function RouteView({
 }): ReactNode {
   const covered = stack.top !== route;
   return hostElement(
-    'korvana-page',
+    'page',
     { name: route.settings.name, route: route.kind, fullscreenDialog: route.fullscreenDialog },
     covered && !route.maintainState ? null : route.build(),
   );

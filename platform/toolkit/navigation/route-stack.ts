@@ -52,7 +52,7 @@ export class RouteStack {
   }
 
   push(route: Route): void {
-    if (this.contains(route)) throw new NavigatorError('that route is already on the navigator');
+    if (this.contains(route)) throw new NavigatorError('route already on the navigator');
     const below = this.top;
     this.#routes = [...this.#routes, route];
     this.#changed((observer) => observer.pushed?.(route, below));
@@ -93,7 +93,7 @@ export class RouteStack {
 
   #indexOf(route: Route): number {
     const index = this.#routes.indexOf(route);
-    if (index < 0) throw new NavigatorError('that route is not on the navigator');
+    if (index < 0) throw new NavigatorError('route not on the navigator');
     return index;
   }
 

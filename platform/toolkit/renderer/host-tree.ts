@@ -2,13 +2,7 @@
  * The host tree: what the toolkit's host elements render into, and what the scene sent
  * to the platform is read from. Plain nodes, kept apart from the reconciler's config.
  */
-export const HOST_TYPES = [
-  'korvana-frame',
-  'korvana-page',
-  'korvana-page-frame',
-  'korvana-platform-view',
-  'korvana-error',
-] as const;
+export const HOST_TYPES = ['frame', 'page', 'page-frame', 'view', 'error'] as const;
 
 export type HostType = (typeof HOST_TYPES)[number];
 

@@ -11,14 +11,12 @@ export interface ErrorProps {
 }
 
 function pageOf(page: HostNode): ScenePage {
-  const pageFrame = findAll(page.children, 'korvana-page-frame')[0];
+  const pageFrame = findAll(page.children, 'page-frame')[0];
   return {
     ...(page.props as PageProps),
     pageFrame: pageFrame === undefined ? null : (pageFrame.props as PageFrameProps),
-    views: findAll(page.children, 'korvana-platform-view').map(
-      (view) => view.props as PlatformViewProps,
-    ),
-    errors: findAll(page.children, 'korvana-error').map(
+    views: findAll(page.children, 'view').map((view) => view.props as PlatformViewProps),
+    errors: findAll(page.children, 'error').map(
       (error) => (error.props as Partial<ErrorProps>).message ?? '',
     ),
   };
@@ -26,9 +24,9 @@ function pageOf(page: HostNode): ScenePage {
 
 /** What the platform is shown: the frame's settings and its pages, bottom first. */
 export function sceneOf(children: readonly HostChild[]): Scene {
-  const frame = findAll(children, 'korvana-frame')[0];
+  const frame = findAll(children, 'frame')[0];
   return {
     frame: frame === undefined ? null : (frame.props as FrameProps),
-    pages: findAll(children, 'korvana-page').map(pageOf),
+    pages: findAll(children, 'page').map(pageOf),
   };
 }
