@@ -62,16 +62,39 @@ type NeverCalled =
   | 'requestPostPaintCallback';
 
 /**
+ * What only the development build of the reconciler uses: its scheduling and console
+ * traces, and the names it gives a devtools hook (which the toolkit never installs). The
+ * production build reads them once, at creation, and never calls them.
+ */
+type DevelopmentOnly =
+  | 'rendererPackageName'
+  | 'rendererVersion'
+  | 'extraDevToolsConfig'
+  | 'trackSchedulerEvent'
+  | 'resolveEventType'
+  | 'resolveEventTimeStamp'
+  | 'getSuspendedCommitReason'
+  | 'bindToConsole';
+
+const developmentOnly: Pick<Config, DevelopmentOnly> = {
+  rendererPackageName: 'korvana-toolkit',
+  rendererVersion: '1.0.0',
+  extraDevToolsConfig: null,
+  trackSchedulerEvent: doNothing,
+  resolveEventType: answerNull,
+  resolveEventTimeStamp: () => -1.1,
+  getSuspendedCommitReason: answerNull,
+  bindToConsole: (_method: string, args: unknown[]) => console.log.bind(console, ...args),
+};
+
+/**
  * Each host operation is a named function of this table; the tree itself lives in
  * host-tree.ts. The table is checked without the operations never called, then given the
  * type the reconciler's types want.
  */
 export function createHostConfig(): Config {
   let currentUpdatePriority: number = NoEventPriority;
-  const table: Omit<Config, NeverCalled> = {
-    rendererPackageName: 'korvana-toolkit',
-    rendererVersion: '1.0.0',
-    extraDevToolsConfig: null,
+  const table: Omit<Config, NeverCalled | DevelopmentOnly> = {
     supportsMutation: true,
     supportsPersistence: false,
     supportsHydration: false,
@@ -152,9 +175,6 @@ export function createHostConfig(): Config {
       currentUpdatePriority === NoEventPriority ? DefaultEventPriority : currentUpdatePriority,
     resetFormInstance: doNothing,
     shouldAttemptEagerTransition: answerFalse,
-    trackSchedulerEvent: doNothing,
-    resolveEventType: answerNull,
-    resolveEventTimeStamp: () => -1.1,
     maySuspendCommit: answerFalse,
     maySuspendCommitOnUpdate: answerFalse,
     maySuspendCommitInSyncRender: answerFalse,
@@ -163,8 +183,9 @@ export function createHostConfig(): Config {
     suspendInstance: doNothing,
     suspendOnActiveViewTransition: doNothing,
     waitForCommitToBeReady: answerNull,
-    getSuspendedCommitReason: answerNull,
-    bindToConsole: (_method: string, args: unknown[]) => console.log.bind(console, ...args),
   };
-  return table as Config;
+  // A production bundle defines NODE_ENV, so that it drops the development operations.
+  return (
+    process.env.NODE_ENV === 'production' ? table : { ...table, ...developmentOnly }
+  ) as Config;
 }
