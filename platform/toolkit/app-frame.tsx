@@ -82,11 +82,10 @@ export function AppFrame(props: AppFrameProps): ReactNode {
   latest.current = props;
   const routeFor = (name: string): PageRoute | null => {
     const { home, routes = {} } = latest.current;
-    if (name === HOME_ROUTE && home !== undefined) {
-      return new PageRoute({ builder: () => latest.current.home, settings: { name } });
-    }
-    if (!Object.hasOwn(routes, name)) return null;
-    return new PageRoute({ builder: () => latest.current.routes?.[name]?.(), settings: { name } });
+    const page = (builder: () => ReactNode): PageRoute =>
+      new PageRoute({ builder, settings: { name } });
+    if (name === HOME_ROUTE && home !== undefined) return page(() => latest.current.home);
+    return Object.hasOwn(routes, name) ? page(() => latest.current.routes?.[name]?.()) : null;
   };
 
   const settings: FrameSettings = { theme, locale };

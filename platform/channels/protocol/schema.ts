@@ -178,7 +178,6 @@ export function problemWith(schema: Schema, value: Value, path: string): string 
  * texts.
  */
 export function explain(schema: Schema, value: Value, path: string): string {
-  const wrong = `${path} must be ${EXPECTED[schema.kind]}, not ${describe(value)}`;
   switch (schema.kind) {
     case 'literal':
       return `${path} must be one of ${schema.values.join(', ')}, not ${describe(value)}`;
@@ -186,6 +185,9 @@ export function explain(schema: Schema, value: Value, path: string): string {
       return explain(schema.inner, value, path);
     case 'union':
       return explainUnion(schema.options, value, path);
+  }
+  const wrong = `${path} must be ${EXPECTED[schema.kind]}, not ${describe(value)}`;
+  switch (schema.kind) {
     case 'list': {
       if (!isList(value)) return wrong;
       let index = 0;
@@ -234,14 +236,14 @@ const EXPECTED = {
   number: 'a number',
   string: 'a string',
   bytes: 'bytes',
-  literal: 'a listed value',
-  nullable: 'null or a value of its type',
-  union: 'of one of its types',
   list: 'a list',
   tuple: 'a list',
   map: 'a map',
   struct: 'a map',
-} as const satisfies { readonly [K in Schema['kind']]: string };
+} as const satisfies {
+  /** Literals, nullables and unions are explained by what they hold instead. */
+  readonly [K in Exclude<Schema['kind'], 'literal' | 'nullable' | 'union'>]: string;
+};
 
 /**
  * A union of frames or other lists is explained against the form whose leading items fit
