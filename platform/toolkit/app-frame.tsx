@@ -1,4 +1,5 @@
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useRef } from './react-api.ts';
 
 import { ensureBinding } from './binding.ts';
 import { FrameContext, type FrameSettings } from './build-context.ts';

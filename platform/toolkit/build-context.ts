@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext } from './react-api.ts';
 
 import type { Locale } from './locale.ts';
 import type { RouteStack } from './navigation/route-stack.ts';

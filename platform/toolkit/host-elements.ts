@@ -1,4 +1,5 @@
-import { createElement, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
+import { createElement } from './react-api.ts';
 
 import type { HostType } from './renderer/host-tree.ts';
 import type {

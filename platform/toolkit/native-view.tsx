@@ -1,4 +1,5 @@
-import { useInsertionEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useInsertionEffect, useLayoutEffect, useRef } from './react-api.ts';
 
 import type { Value } from '../channels/protocol/value.ts';
 import { ensureBinding } from './binding.ts';

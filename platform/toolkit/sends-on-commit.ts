@@ -1,4 +1,4 @@
-import { useInsertionEffect, useRef } from 'react';
+import { useInsertionEffect, useRef } from './react-api.ts';
 
 import { ensureBinding } from './binding.ts';
 import { RenderSender } from './render-outbox.ts';

@@ -1,4 +1,5 @@
-import { useRef, type FunctionComponent, type ReactNode } from 'react';
+import type { FunctionComponent, ReactNode } from 'react';
+import { useRef } from './react-api.ts';
 
 import { ensureBinding } from './binding.ts';
 import { useBuildContext, type BuildContext } from './build-context.ts';

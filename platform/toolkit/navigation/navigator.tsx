@@ -1,4 +1,5 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from '../react-api.ts';
 
 import { ensureBinding } from '../binding.ts';
 import { NavigatorContext } from '../build-context.ts';

@@ -1,6 +1,5 @@
-import { createContext } from 'react';
+import { createContext, DefaultEventPriority, NoEventPriority } from '../react-api.ts';
 import type { HostConfig } from 'react-reconciler';
-import { DefaultEventPriority, NoEventPriority } from 'react-reconciler/constants.js';
 
 import {
   insertChild,

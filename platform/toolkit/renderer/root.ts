@@ -1,6 +1,6 @@
-import { cloneElement, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
+import { cloneElement, ConcurrentRoot } from '../react-api.ts';
 import createReconciler from 'react-reconciler';
-import { ConcurrentRoot } from 'react-reconciler/constants.js';
 
 import type { Scene } from '../../channels/protocol/table.ts';
 import { ensureBinding } from '../binding.ts';

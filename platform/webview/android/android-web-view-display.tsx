@@ -1,4 +1,5 @@
-import { useLayoutEffect, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
+import { useLayoutEffect } from '../../toolkit/react-api.ts';
 
 import { WEBVIEW_VIEW_TYPE } from '../../channels/protocol/constants.ts';
 import { useBuildContext } from '../../toolkit/build-context.ts';
