@@ -37,15 +37,10 @@ export class Analytics {
     readonly screenName?: string | null;
     readonly screenClass?: string | null;
   }): PendingResult<null> {
-    const assembled: [string, string | null | undefined][] = [
-      ['screen_class', options.screenClass],
-      ['screen_name', options.screenName],
-    ];
-    const parameters = Object.fromEntries(
-      assembled.filter(
-        (entry): entry is [string, string] => entry[1] !== null && entry[1] !== undefined,
-      ),
-    );
-    return this.logEvent('screen_view', parameters);
+    const { screenClass, screenName } = options;
+    return this.logEvent('screen_view', {
+      ...(screenClass == null ? {} : { screen_class: screenClass }),
+      ...(screenName == null ? {} : { screen_name: screenName }),
+    });
   }
 }

@@ -29,12 +29,11 @@ export function resolveLocale(preferred: readonly Locale[], supported: readonly 
   const [first] = supported;
   if (first === undefined) throw new RangeError('supportedLocales is empty');
   for (const wanted of preferred) {
-    const exact = supported.find(
-      (locale) => locale.language === wanted.language && locale.country === wanted.country,
-    );
-    if (exact !== undefined) return exact;
-    const sameLanguage = supported.find((locale) => locale.language === wanted.language);
-    if (sameLanguage !== undefined) return sameLanguage;
+    const match =
+      supported.find(
+        (locale) => locale.language === wanted.language && locale.country === wanted.country,
+      ) ?? supported.find((locale) => locale.language === wanted.language);
+    if (match !== undefined) return match;
   }
   return first;
 }

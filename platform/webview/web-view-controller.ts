@@ -2,10 +2,8 @@ import type { PendingResult } from '../channels/pending-result.ts';
 import { ArgumentError } from './errors.ts';
 import {
   WebViewImplementation,
-  type HideCustomView,
   type JavaScriptMode,
   type PlatformWebViewController,
-  type ShowCustomView,
 } from './platform-interface.ts';
 import type { Uri } from './uri.ts';
 
@@ -37,17 +35,5 @@ export class WebViewController {
       headers: options.headers ?? {},
       body: options.body ?? null,
     });
-  }
-
-  get showCustomView(): ShowCustomView | null {
-    return this.platform.showCustomView;
-  }
-
-  get hideCustomView(): HideCustomView | null {
-    return this.platform.hideCustomView;
-  }
-
-  setCustomViewHandlers(show: ShowCustomView, hide: HideCustomView): void {
-    this.platform.setCustomViewHandlers(show, hide);
   }
 }
