@@ -37,95 +37,102 @@ export interface Api {
 
 const none = {} as const;
 
+/**
+ * The tables name their types bare, so that a bundle names each with one letter instead
+ * of an object and a property.
+ */
+const { any, bool, bytes, int, list, literal, map, nullable, number, string, struct, union } = t;
+const nothing = t.null;
+
 export const PLATFORM_INSTANCE_IDS = 65536;
 
 export const sceneSchema = /* @__PURE__ */ (() =>
-  t.struct({
+  struct({
     /** The application frame's settings, or null while no frame is shown. */
-    frame: t.nullable(
-      t.struct({
-        title: t.string,
-        locale: t.string,
-        brightness: t.literal('light', 'dark'),
-        primaryColor: t.int,
-        themeAnimationMs: t.int,
-        themeAnimationCurve: t.string,
-        debugBanner: t.bool,
-        performanceOverlay: t.bool,
-        semanticsDebugger: t.bool,
+    frame: nullable(
+      struct({
+        title: string,
+        locale: string,
+        brightness: literal('light', 'dark'),
+        primaryColor: int,
+        themeAnimationMs: int,
+        themeAnimationCurve: string,
+        debugBanner: bool,
+        performanceOverlay: bool,
+        semanticsDebugger: bool,
       }),
     ),
     /** The navigator's pages, bottom first. */
-    pages: t.list(
-      t.struct({
-        name: t.nullable(t.string),
-        route: t.literal('page', 'dialog', 'popup'),
-        fullscreenDialog: t.bool,
-        pageFrame: t.nullable(
-          t.struct({
-            topBar: t.bool,
-            bottomBar: t.bool,
-            floatingButton: t.bool,
-            extendBody: t.bool,
-            extendBodyBehindTopBar: t.bool,
-            resizeToAvoidKeyboard: t.bool,
+    pages: list(
+      struct({
+        name: nullable(string),
+        route: literal('page', 'dialog', 'popup'),
+        fullscreenDialog: bool,
+        pageFrame: nullable(
+          struct({
+            topBar: bool,
+            bottomBar: bool,
+            floatingButton: bool,
+            extendBody: bool,
+            extendBodyBehindTopBar: bool,
+            resizeToAvoidKeyboard: bool,
           }),
         ),
         /** Native views in paint order. */
-        views: t.list(
-          t.struct({
-            viewId: t.int,
-            hitTest: t.literal('opaque', 'translucent', 'transparent'),
-            gestureRecognizers: t.int,
-            mode: t.literal('surface', 'hybrid'),
+        views: list(
+          struct({
+            viewId: int,
+            hitTest: literal('opaque', 'translucent', 'transparent'),
+            gestureRecognizers: int,
+            mode: literal('surface', 'hybrid'),
           }),
         ),
         /** Messages of the toolkit's error elements shown on the page. */
-        errors: t.list(t.string),
+        errors: list(string),
       }),
     ),
   }))();
 
 export const recentsLabelSchema = /* @__PURE__ */ (() =>
-  t.struct({
-    label: t.string,
+  struct({
+    label: string,
     /** The colour as 0xAARRGGBB. */
-    color: t.int,
+    color: int,
   }))();
 
 export const platformViewSchema = /* @__PURE__ */ (() =>
-  t.struct({
+  struct({
     /** The toolkit's id for the embedding, named again by dispose and touch. */
-    viewId: t.int,
+    viewId: int,
     /** The kind of native view, as the platform side registered it. */
-    viewType: t.string,
-    direction: t.literal('ltr', 'rtl'),
+    viewType: string,
+    direction: literal('ltr', 'rtl'),
     /** Hybrid composition instead of surface mode. */
-    hybridComposition: t.bool,
+    hybridComposition: bool,
     /** What the view type makes the view from. */
-    params: t.any,
+    params: any,
   }))();
 
-export const firebaseOptionsSchema = t.struct({
-  apiKey: t.string,
-  appId: t.string,
-  messagingSenderId: t.string,
-  projectId: t.string,
-  storageBucket: t.nullable(t.string),
+export const firebaseOptionsSchema = struct({
+  apiKey: string,
+  appId: string,
+  messagingSenderId: string,
+  projectId: string,
+  storageBucket: nullable(string),
 });
 
-export const fileChooserParamsSchema = t.struct({
-  mode: t.literal('open', 'openMultiple', 'save'),
-  acceptTypes: t.list(t.string),
-  isCaptureEnabled: t.bool,
-  filenameHint: t.nullable(t.string),
+export const fileChooserParamsSchema = struct({
+  mode: literal('open', 'openMultiple', 'save'),
+  acceptTypes: list(string),
+  isCaptureEnabled: bool,
+  filenameHint: nullable(string),
 });
 
-export const consoleMessageSchema = t.struct({
-  message: t.string,
-  level: t.literal('debug', 'error', 'log', 'tip', 'warning'),
-  sourceId: t.string,
-  lineNumber: t.int,
+export const consoleMessageSchema = struct({
+  message: string,
+  level: literal('debug', 'error', 'log', 'tip', 'warning'),
+  sourceId: string,
+  lineNumber: int,
 });
 
 /** Whether the calls and events of each api address an object by its instance id. */
@@ -162,17 +169,17 @@ export const fromApp = /* @__PURE__ */ (() =>
       calls: none,
       events: {
         /** Answered true when the app handled the system back action. */
-        backPressed: t.bool,
-        rebuild: t.null,
-        tap: t.null,
+        backPressed: bool,
+        rebuild: nothing,
+        tap: nothing,
       },
     },
     /** Native views embedded in the page. */
     PlatformViews: {
       calls: {
         create: [platformViewSchema],
-        dispose: [t.int],
-        touch: [t.int, t.number, t.number],
+        dispose: [int],
+        touch: [int, number, number],
       },
       events: none,
     },
@@ -180,61 +187,61 @@ export const fromApp = /* @__PURE__ */ (() =>
     Analytics: {
       calls: {
         /** App name, event name, parameters or null for none. */
-        logEvent: [t.string, t.string, t.nullable(t.map(t.union(t.string, t.number)))],
+        logEvent: [string, string, nullable(map(union(string, number)))],
       },
       events: none,
     },
     WebView: {
       calls: {
         create: [],
-        setWebChromeClient: [t.int],
-        loadUrl: [t.string, t.map(t.string)],
-        postUrl: [t.string, t.bytes],
+        setWebChromeClient: [int],
+        loadUrl: [string, map(string)],
+        postUrl: [string, bytes],
       },
-      events: { onScrollChanged: t.null },
+      events: { onScrollChanged: nothing },
     },
     WebSettings: {
       calls: {
         /** Obtains the settings of the given WebView under the target id. */
-        create: [t.int],
-        setDomStorageEnabled: [t.bool],
-        setJavaScriptCanOpenWindowsAutomatically: [t.bool],
-        setSupportMultipleWindows: [t.bool],
-        setLoadWithOverviewMode: [t.bool],
-        setUseWideViewPort: [t.bool],
-        setDisplayZoomControls: [t.bool],
-        setBuiltInZoomControls: [t.bool],
-        setJavaScriptEnabled: [t.bool],
+        create: [int],
+        setDomStorageEnabled: [bool],
+        setJavaScriptCanOpenWindowsAutomatically: [bool],
+        setSupportMultipleWindows: [bool],
+        setLoadWithOverviewMode: [bool],
+        setUseWideViewPort: [bool],
+        setDisplayZoomControls: [bool],
+        setBuiltInZoomControls: [bool],
+        setJavaScriptEnabled: [bool],
       },
       events: none,
     },
     WebChromeClient: {
       calls: { create: [] },
       events: {
-        onProgressChanged: t.null,
+        onProgressChanged: nothing,
         /** The chosen files. */
-        onShowFileChooser: t.list(t.string),
-        onPermissionRequest: t.null,
-        onShowCustomView: t.null,
-        onHideCustomView: t.null,
-        onGeolocationPermissionsShowPrompt: t.null,
-        onGeolocationPermissionsHidePrompt: t.null,
-        onConsoleMessage: t.null,
-        onJsAlert: t.null,
-        onJsConfirm: t.bool,
-        onJsPrompt: t.string,
+        onShowFileChooser: list(string),
+        onPermissionRequest: nothing,
+        onShowCustomView: nothing,
+        onHideCustomView: nothing,
+        onGeolocationPermissionsShowPrompt: nothing,
+        onGeolocationPermissionsHidePrompt: nothing,
+        onConsoleMessage: nothing,
+        onJsAlert: nothing,
+        onJsConfirm: bool,
+        onJsPrompt: string,
       },
     },
     PermissionRequest: { calls: { deny: [] }, events: none },
     /** Origin, allow, retain. */
-    GeolocationPermissionsCallback: { calls: { invoke: [t.string, t.bool, t.bool] }, events: none },
+    GeolocationPermissionsCallback: { calls: { invoke: [string, bool, bool] }, events: none },
     CustomViewCallback: { calls: { onCustomViewHidden: [] }, events: none },
   }) as const satisfies { readonly [A in ApiNames]: Sent })();
 
 /** What the platform sends: the answers to the app's calls, and the arguments of events. */
 export const fromPlatform = {
-  Window: { calls: { setRecentsLabel: t.null }, events: none },
-  Screen: { calls: { render: t.null }, events: none },
+  Window: { calls: { setRecentsLabel: nothing }, events: none },
+  Screen: { calls: { render: nothing }, events: none },
   System: {
     calls: none,
     events: {
@@ -243,68 +250,68 @@ export const fromPlatform = {
       /** Build the root component again. */
       rebuild: [],
       /** A touch at CSS pixels x, y of the screen. */
-      tap: [t.number, t.number],
+      tap: [number, number],
     },
   },
   PlatformViews: {
-    calls: { create: t.null, dispose: t.null, touch: t.null },
+    calls: { create: nothing, dispose: nothing, touch: nothing },
     events: none,
   },
   FirebaseCore: {
     calls: {
       /** Starts the default app and answers every app the platform side holds. */
-      initializeCore: t.list(t.struct({ name: t.string, options: firebaseOptionsSchema })),
+      initializeCore: list(struct({ name: string, options: firebaseOptionsSchema })),
     },
     events: none,
   },
-  Analytics: { calls: { logEvent: t.null }, events: none },
+  Analytics: { calls: { logEvent: nothing }, events: none },
   WebView: {
-    calls: { create: t.null, setWebChromeClient: t.null, loadUrl: t.null, postUrl: t.null },
+    calls: { create: nothing, setWebChromeClient: nothing, loadUrl: nothing, postUrl: nothing },
     events: {
       /** left, top, old left, old top, in whole pixels. */
-      onScrollChanged: [t.int, t.int, t.int, t.int],
+      onScrollChanged: [int, int, int, int],
     },
   },
   WebSettings: {
     calls: {
-      create: t.null,
-      setDomStorageEnabled: t.null,
-      setJavaScriptCanOpenWindowsAutomatically: t.null,
-      setSupportMultipleWindows: t.null,
-      setLoadWithOverviewMode: t.null,
-      setUseWideViewPort: t.null,
-      setDisplayZoomControls: t.null,
-      setBuiltInZoomControls: t.null,
-      setJavaScriptEnabled: t.null,
+      create: nothing,
+      setDomStorageEnabled: nothing,
+      setJavaScriptCanOpenWindowsAutomatically: nothing,
+      setSupportMultipleWindows: nothing,
+      setLoadWithOverviewMode: nothing,
+      setUseWideViewPort: nothing,
+      setDisplayZoomControls: nothing,
+      setBuiltInZoomControls: nothing,
+      setJavaScriptEnabled: nothing,
     },
     events: none,
   },
   WebChromeClient: {
-    calls: { create: t.null },
+    calls: { create: nothing },
     events: {
       /** WebView id, progress. */
-      onProgressChanged: [t.int, t.int],
+      onProgressChanged: [int, int],
       /** WebView id, parameters. */
-      onShowFileChooser: [t.int, fileChooserParamsSchema],
+      onShowFileChooser: [int, fileChooserParamsSchema],
       /** PermissionRequest id, the resources asked for. */
-      onPermissionRequest: [t.int, t.list(t.string)],
+      onPermissionRequest: [int, list(string)],
       /** View id, CustomViewCallback id. */
-      onShowCustomView: [t.int, t.int],
+      onShowCustomView: [int, int],
       onHideCustomView: [],
       /** Origin, GeolocationPermissions.Callback id. */
-      onGeolocationPermissionsShowPrompt: [t.string, t.int],
+      onGeolocationPermissionsShowPrompt: [string, int],
       onGeolocationPermissionsHidePrompt: [],
       onConsoleMessage: [consoleMessageSchema],
       /** WebView id, URL, message. */
-      onJsAlert: [t.int, t.string, t.string],
-      onJsConfirm: [t.int, t.string, t.string],
+      onJsAlert: [int, string, string],
+      onJsConfirm: [int, string, string],
       /** WebView id, URL, message, default value. */
-      onJsPrompt: [t.int, t.string, t.string, t.nullable(t.string)],
+      onJsPrompt: [int, string, string, nullable(string)],
     },
   },
-  PermissionRequest: { calls: { deny: t.null }, events: none },
-  GeolocationPermissionsCallback: { calls: { invoke: t.null }, events: none },
-  CustomViewCallback: { calls: { onCustomViewHidden: t.null }, events: none },
+  PermissionRequest: { calls: { deny: nothing }, events: none },
+  GeolocationPermissionsCallback: { calls: { invoke: nothing }, events: none },
+  CustomViewCallback: { calls: { onCustomViewHidden: nothing }, events: none },
 } as const satisfies {
   readonly [A in ApiNames]: {
     readonly [D in keyof Sent]: {
