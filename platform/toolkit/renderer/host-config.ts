@@ -130,24 +130,12 @@ export function createHostConfig(): Config {
     getInstanceFromNode: answerNull,
     detachDeletedInstance: doNothing,
 
-    appendChild: (parent: HostNode, child: HostChild) => {
-      insertChild(parent.children, child, null);
-    },
-    appendChildToContainer: (container: HostContainer, child: HostChild) => {
-      insertChild(container.children, child, null);
-    },
-    insertBefore: (parent: HostNode, child: HostChild, before: HostChild) => {
-      insertChild(parent.children, child, before);
-    },
-    insertInContainerBefore: (container: HostContainer, child: HostChild, before: HostChild) => {
-      insertChild(container.children, child, before);
-    },
-    removeChild: (parent: HostNode, child: HostChild) => {
-      removeChild(parent.children, child);
-    },
-    removeChildFromContainer: (container: HostContainer, child: HostChild) => {
-      removeChild(container.children, child);
-    },
+    appendChild: insertChild,
+    appendChildToContainer: insertChild,
+    insertBefore: insertChild,
+    insertInContainerBefore: insertChild,
+    removeChild,
+    removeChildFromContainer: removeChild,
     clearContainer: (container: HostContainer) => {
       container.children.length = 0;
     },

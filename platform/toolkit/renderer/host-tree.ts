@@ -50,18 +50,25 @@ export function isHostType(type: string): type is HostType {
   return (HOST_TYPES as readonly string[]).includes(type);
 }
 
-export function insertChild(
-  children: HostChild[],
-  child: HostChild,
-  before: HostChild | null,
-): void {
-  removeChild(children, child);
-  const index = before === null ? -1 : children.indexOf(before);
+/** A node or the container: whatever holds children. */
+export interface HostParent {
+  readonly children: HostChild[];
+}
+
+/**
+ * Moves or adds `child` before `before`, or at the end without it. One function serves
+ * nodes and the container alike, as the reconciler's append and insert operations.
+ */
+export function insertChild(parent: HostParent, child: HostChild, before?: HostChild): void {
+  const { children } = parent;
+  removeChild(parent, child);
+  const index = before === undefined ? -1 : children.indexOf(before);
   if (index < 0) children.push(child);
   else children.splice(index, 0, child);
 }
 
-export function removeChild(children: HostChild[], child: HostChild): void {
+export function removeChild(parent: HostParent, child: HostChild): void {
+  const { children } = parent;
   const index = children.indexOf(child);
   if (index >= 0) children.splice(index, 1);
 }
