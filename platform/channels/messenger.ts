@@ -9,7 +9,7 @@ import {
   type Outcome,
   type RequestFrame,
 } from './protocol/envelope.ts';
-import type { EnginePort } from './protocol/port.ts';
+import type { FramePort } from './protocol/port.ts';
 import { fromPlatform, type ApiName, type Target } from './protocol/table.ts';
 import { SenderTables } from './protocol/senders.ts';
 import type { ApiClient, EventHandlers } from './protocol/typed-tables.ts';
@@ -70,7 +70,7 @@ export class Messenger {
   #nextInstanceId = 1;
 
   /** `uncaught` takes failures that nobody observes, and frames that break the protocol. */
-  constructor(port: EnginePort, uncaught: (error: unknown) => void) {
+  constructor(port: FramePort, uncaught: (error: unknown) => void) {
     this.#uncaught = uncaught;
     this.#endpoint = new Endpoint({
       sends: 'call',

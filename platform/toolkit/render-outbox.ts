@@ -1,4 +1,4 @@
-import type { EnginePort } from '../channels/protocol/port.ts';
+import type { EnginePort, FramePort } from '../channels/protocol/port.ts';
 
 /**
  * One mounted place of a component that sends during its render. It is live from the
@@ -24,7 +24,7 @@ interface HeldFrame {
  */
 export class RenderOutbox {
   /** The port to give the messenger: its frames pass through this outbox. */
-  readonly port: EnginePort;
+  readonly port: FramePort;
   readonly #target: EnginePort;
   #held: HeldFrame[] = [];
   #rendering: RenderSender | null = null;
@@ -34,26 +34,11 @@ export class RenderOutbox {
   constructor(target: EnginePort) {
     this.#target = target;
     this.port = {
-      get device() {
-        return target.device;
-      },
-      get nativePlugins() {
-        return target.nativePlugins;
-      },
       send: (frame) => {
         this.#send(frame);
       },
       receive: (receiver) => {
         target.receive(receiver);
-      },
-      log: (line) => {
-        target.log(line);
-      },
-      handleUncaught: (handler) => {
-        target.handleUncaught(handler);
-      },
-      uncaught: (summary) => {
-        target.uncaught(summary);
       },
     };
   }

@@ -17,6 +17,9 @@ const TAG_BYTES = 6;
 const TAG_LIST = 7;
 const TAG_MAP = 8;
 
+/** Values nest at most 64 levels deep, so that a hostile message cannot exhaust the stack. */
+const TOO_DEEP = 'value nested more than 64 levels deep';
+
 const utf8 = new TextEncoder();
 const utf8Strict = new TextDecoder('utf-8', { fatal: true });
 
@@ -265,7 +268,7 @@ export class Reader {
 }
 
 function write(writer: Writer, value: Value | undefined, depth: number): void {
-  if (depth > 64) throw new CodecError('value nested more than 64 levels deep');
+  if (depth > 64) throw new CodecError(TOO_DEEP);
   switch (typeof value) {
     case 'string':
       writer.byte(TAG_STRING);
@@ -330,7 +333,7 @@ function describe(value: unknown): string {
 }
 
 function read(reader: Reader, depth: number): Value {
-  if (depth > 64) throw new CodecError('value nested more than 64 levels deep');
+  if (depth > 64) throw new CodecError(TOO_DEEP);
   const tag = reader.byte();
   switch (tag) {
     case TAG_NULL:

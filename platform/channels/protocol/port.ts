@@ -12,14 +12,18 @@ export interface DeviceSnapshot {
   readonly initialRoute: string;
 }
 
-export interface EnginePort {
-  readonly device: DeviceSnapshot;
-  /** The native halves of plug-ins that the platform side has, by channel name. */
-  readonly nativePlugins: readonly string[];
+/** The half of the port that carries frames: all that a messenger needs. */
+export interface FramePort {
   /** Sends one encoded frame to the platform side. */
   send(frame: Uint8Array): void;
   /** Sets who receives the platform side's encoded frames; there is one receiver. */
   receive(receiver: (frame: Uint8Array) => void): void;
+}
+
+export interface EnginePort extends FramePort {
+  readonly device: DeviceSnapshot;
+  /** The native halves of plug-ins that the platform side has, by channel name. */
+  readonly nativePlugins: readonly string[];
   /** Writes one line to the platform log. */
   log(line: string): void;
   /**

@@ -139,15 +139,10 @@ function bareMessenger(): {
   const uncaught: unknown[] = [];
   const messenger = new Messenger(
     {
-      device: { locales: [], darkMode: false, highContrast: false, initialRoute: '/' },
-      nativePlugins: [],
       send: (bytes) => sent.push(bytes),
       receive: (taker) => {
         receiver = taker;
       },
-      log: () => undefined,
-      handleUncaught: () => undefined,
-      uncaught: () => undefined,
     },
     (error) => uncaught.push(error),
   );
