@@ -1,7 +1,7 @@
 import { isPromiseLike } from './protocol/promise-like.ts';
 
 /** Settles a pending result: what `PendingResult` hands to whoever starts the work. */
-export type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
+type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
 
 /**
  * What every request to the platform side returns at once. It behaves as a promise, and
