@@ -211,7 +211,9 @@ export class AndroidHost {
     return this.screen.screenshot(path);
   }
 
+  /** Ends the app's process first, then closes the screen and the web views. */
   close(): Promise<void> {
+    this.engine.stop();
     this.screen.close();
     return this.#webViews.close();
   }

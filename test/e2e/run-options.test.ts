@@ -109,4 +109,16 @@ describe('options of the korvana command', () => {
       await run.stop();
     }
   });
+
+  test('an exit time that is up during the launch ends the run without a false failure', async () => {
+    // The browser closes while the web view's page is still being made for the app.
+    const run = new KorvanaProcess(['--exit-after', '1']);
+    try {
+      const { status } = await within(60_000, 'the end of the run', run.ended);
+      assert.equal(status, 0, run.stderr);
+      assert.doesNotMatch(`${run.stdout}${run.stderr}`, /uncaught error|host-failure/);
+    } finally {
+      await run.stop();
+    }
+  });
 });

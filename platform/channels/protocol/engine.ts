@@ -43,6 +43,7 @@ export class Engine implements EnginePort {
   #receiver: ((frame: Uint8Array) => void) | null = null;
   #uncaughtHandler: ((error: unknown) => void) | null = null;
   #started = false;
+  #stopped = false;
   /** Frames of the platform side handed over and not yet taken by the app, oldest first. */
   #handingOver: Uint8Array[] = [];
   readonly #takeSoon = microtaskOf(() => {
@@ -60,12 +61,14 @@ export class Engine implements EnginePort {
 
   /** One microtask takes every frame handed over before it runs, so a burst costs one. */
   #handOver(frame: Uint8Array): void {
+    if (this.#stopped) return;
     this.#handingOver.push(frame);
     if (this.#handingOver.length > 1) return;
     this.#takeSoon();
   }
 
   #takeHandedOver(): void {
+    if (this.#stopped) return;
     const frames = this.#handingOver;
     let taken = 0;
     try {
@@ -79,6 +82,16 @@ export class Engine implements EnginePort {
         this.#takeSoon();
       }
     }
+  }
+
+  /**
+   * The app's process ends, as when a device stops it: nothing the platform side sends
+   * from now on reaches the app, so the answers of work cut short by the shutdown (a page
+   * that can no longer open, say) are not taken for the app's own failures.
+   */
+  stop(): void {
+    this.#stopped = true;
+    this.#handingOver.length = 0;
   }
 
   /**

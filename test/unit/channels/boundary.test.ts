@@ -380,3 +380,37 @@ test('idle waits for the requests received so far, not for those that come after
   await tick();
   assert.equal(secondIdle, true);
 });
+
+test('once the engine stops, nothing reaches the app: work cut short by the stop is no failure of its', async (t) => {
+  for (const stops of [false, true]) {
+    await t.test(stops ? 'stopped' : 'running', async () => {
+      const { engine, messenger, uncaught } = wire();
+      let fail: () => void = () => undefined;
+      engine.platform.handle('Analytics', {
+        logEvent: () =>
+          new Promise<null>((_resolve, reject) => {
+            fail = () => reject(new Error('the browser has been closed'));
+          }),
+      });
+      const taps: unknown[] = [];
+      messenger.listen('System', null, {
+        tap: (args) => {
+          taps.push(args);
+          return null;
+        },
+      });
+      // Nobody watches this call, so a failure that reached the app would be uncaught.
+      void messenger.api('Analytics').logEvent(null, ['[DEFAULT]', 'cut-short', null]);
+      await tick();
+      if (stops) engine.stop();
+      fail();
+      void engine.platform.events('System').tap(null, [1, 2]);
+      for (let round = 0; round < 3; round++) await tick();
+      assert.deepEqual(taps, stops ? [] : [[1, 2]]);
+      assert.deepEqual(
+        uncaught.map((error) => (error instanceof PlatformError ? error.code : error)),
+        stops ? [] : ['host-failure'],
+      );
+    });
+  }
+});
