@@ -1,7 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
@@ -78,6 +78,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     );
   }
   const signals = options.callerHandlesSignals !== true;
+  // Loaded only for a launch: it takes most of a second, which --help and a mistyped
+  // option need not wait for.
+  const { chromium } = await import('playwright-core');
   try {
     return await chromium.launch({
       executablePath,

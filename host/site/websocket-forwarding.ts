@@ -1,4 +1,6 @@
-import { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
+import { createRequire } from 'node:module';
+
+import type { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import type { Forwarder } from './forwarding.ts';
@@ -20,6 +22,19 @@ export interface ForwardedSocket {
   close(code: number | null, reason: string): void;
   /** Drops the connection at once, telling the page nothing: it is gone or has given up. */
   end(): void;
+}
+
+type WebSocketLibrary = typeof import('playwright-core/lib/utilsBundle');
+
+let library: WebSocketLibrary | null = null;
+
+/**
+ * The WebSocket client, loaded at the first forwarded socket: the bundle it comes in takes
+ * a good part of a second to load, which `--help` and a mistyped option need not wait for.
+ */
+function webSocketClient(): typeof WebSocketClient {
+  library ??= createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as WebSocketLibrary;
+  return library.ws;
 }
 
 /** The code a page sees when the server refused or never answered the handshake. */
@@ -62,7 +77,7 @@ export class WebSocketForwarding {
     const ca = this.#forwarder.ca;
     let server: WebSocketClient;
     try {
-      server = new WebSocketClient(target.href, protocols, {
+      server = new (webSocketClient())(target.href, protocols, {
         maxPayload: MAX_ANSWER_BYTES,
         ...(ca === null ? {} : { ca }),
       });
@@ -106,7 +121,7 @@ export class WebSocketForwarding {
     });
     return {
       send: (data, binary) => {
-        if (server.readyState === WebSocketClient.OPEN) server.send(data, { binary });
+        if (server.readyState === webSocketClient().OPEN) server.send(data, { binary });
       },
       close: (code, reason) => {
         if (code === null) server.close();

@@ -236,4 +236,21 @@ describe('the korvana command', () => {
       /^korvana: --site: no such folder: \S*\/\\e\]0;PWNED\\x07$/,
     );
   });
+
+  test('answers --help and a bad option without loading the browser library', () => {
+    // The library takes most of a second to load; the hook counts its modules at exit.
+    const hook = [
+      'data:text/javascript,import Module from "node:module";',
+      'process.on("exit", () => process.stderr.write("browser library modules: " +',
+      'Object.keys(Module._cache).filter((file) => file.includes("playwright-core")).length));',
+    ].join(' ');
+    for (const args of [['--help'], ['--no-such-option']]) {
+      const run = spawnSync(process.execPath, ['--import', hook, BIN, ...args], {
+        encoding: 'utf8',
+        input: '',
+        timeout: 60_000,
+      });
+      assert.match(run.stderr, /browser library modules: 0$/, args.join(' '));
+    }
+  });
 });
