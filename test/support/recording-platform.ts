@@ -2,6 +2,7 @@ import type { DeviceSnapshot } from '../../platform/channels/protocol/port.ts';
 import { protocol, type ApiName, type Scene } from '../../platform/channels/protocol/table.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
 import { Engine, type AppEntryPoints } from '../../platform/channels/protocol/engine.ts';
+import { unstable_IdlePriority, unstable_scheduleCallback } from 'scheduler';
 
 /** One request as the platform side received it. */
 export interface RecordedCall {
@@ -133,8 +134,20 @@ export class RecordingPlatform {
     for (;;) {
       await this.engine.quiet();
       const sent = this.framesSent;
+      await reactIdle();
       await new Promise((resolve) => setImmediate(resolve));
       if (this.framesSent === sent && this.engine.platform.inFlight === 0) return;
     }
   }
+}
+
+/**
+ * Resolves once React's scheduler has run every task queued ahead of an idle one. Its
+ * tasks yield to the event loop after a few milliseconds, so a render queued behind a slow
+ * task can come later than the next turn.
+ */
+function reactIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    unstable_scheduleCallback(unstable_IdlePriority, resolve);
+  });
 }
