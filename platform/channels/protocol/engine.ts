@@ -68,7 +68,6 @@ export class Engine implements EnginePort {
   }
 
   #takeHandedOver(): void {
-    if (this.#stopped) return;
     const frames = this.#handingOver;
     let taken = 0;
     try {
