@@ -41,8 +41,9 @@ export class WaitingList<W> {
     this.#count--;
     while (this.#head < items.length && items[this.#head] === undefined) this.#head++;
     if (this.#head === items.length) {
+      // Emptied in place: at one request in flight the list drains at every reply.
       this.#first += items.length;
-      this.#items = [];
+      items.length = 0;
       this.#head = 0;
     } else if (this.#head >= CUT_AFTER && this.#head * 2 >= items.length) {
       this.#first += this.#head;
