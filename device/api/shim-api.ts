@@ -1,7 +1,7 @@
 import { ctor, method, staticField, staticMethod, type JavaMember } from './member.ts';
 
 /**
- * Every Java member that the shim (android/app/src/main/smali) names, overrides or runs as a
+ * Every Java member that the shim (android/app/src/main/java) names, overrides or runs as a
  * superclass constructor, with its exact JVM descriptors and the API level that added it.
  * Methods stand under the class that declares them.
  *
@@ -13,8 +13,7 @@ import { ctor, method, staticField, staticMethod, type JavaMember } from './memb
  * onPause, onDestroy, onBackPressed and setContentView(View); ViewGroup.addView; the static
  * Looper.getMainLooper; Handler.post; WebView's getSettings, addJavascriptInterface,
  * loadUrl(String) and evaluateJavascript; WebSettings' setJavaScriptEnabled and
- * setBlockNetworkLoads; and every WebChromeClient call-back here. The overrides' `.method`
- * lines in the smali carry the same descriptors.
+ * setBlockNetworkLoads; and every WebChromeClient call-back here.
  *
  * API levels looked up: the binding's docs XML gives "Added in API level N" for
  * WebChromeClient's constructor and its call-backs here but the two of API 21, for
@@ -26,8 +25,10 @@ import { ctor, method, staticField, staticMethod, type JavaMember } from './memb
  * the org.json and java.* entries, which were not looked up; the java.* members are the core
  * library's, present since API 1.
  *
- * The shim's tests check this table both ways: every member the smali names is here, and
- * every member of the JVM fakes it runs against is here or in the device host's table.
+ * The shim compiles against stubs made from this table's android.* and org.json entries, so
+ * it cannot call another of theirs; its tests check that every member its DEX names (the
+ * java.* ones included) is here, and that every member of the JVM fakes it runs against is
+ * here or in the device host's table.
  */
 
 const STRING = 'Ljava/lang/String;';
@@ -187,6 +188,14 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
   method('java.lang.Throwable', 'getCause', [], 'Ljava/lang/Throwable;', CORE),
   method('java.lang.Throwable', 'getMessage', [], STRING, CORE),
   ctor('java.lang.IllegalArgumentException', [STRING], CORE),
+  ctor('java.lang.SecurityException', [STRING], CORE),
+  ctor('java.util.HashSet', ['Ljava/util/Collection;'], CORE),
+  method('java.util.HashSet', 'contains', [OBJECT], 'Z', CORE),
+  staticMethod('java.util.Arrays', 'asList', ['[Ljava/lang/Object;'], 'Ljava/util/List;', CORE),
+  method('java.util.HashMap', 'keySet', [], 'Ljava/util/Set;', CORE),
+  method('java.util.Set', 'iterator', [], 'Ljava/util/Iterator;', CORE),
+  method('java.util.Iterator', 'hasNext', [], 'Z', CORE),
+  method('java.util.Iterator', 'next', [], OBJECT, CORE),
   ctor('java.util.HashMap', [], CORE),
   method('java.util.HashMap', 'get', [OBJECT], OBJECT, CORE),
   method('java.util.HashMap', 'put', [OBJECT, OBJECT], OBJECT, CORE),
@@ -203,9 +212,13 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
   method('java.lang.String', 'length', [], 'I', CORE),
   method('java.lang.String', 'charAt', ['I'], 'C', CORE),
   method('java.lang.String', 'endsWith', [STRING], 'Z', CORE),
+  method('java.lang.String', 'startsWith', [STRING], 'Z', CORE),
   method('java.lang.String', 'substring', ['I', 'I'], STRING, CORE),
   method('java.lang.String', 'replace', ['C', 'C'], STRING, CORE),
+  ctor('java.lang.StringBuilder', [], CORE),
   ctor('java.lang.StringBuilder', [STRING], CORE),
+  method('java.lang.StringBuilder', 'append', ['C'], 'Ljava/lang/StringBuilder;', CORE),
+  method('java.lang.StringBuilder', 'append', [OBJECT], 'Ljava/lang/StringBuilder;', CORE),
   method('java.lang.StringBuilder', 'append', [STRING], 'Ljava/lang/StringBuilder;', CORE),
   method('java.lang.StringBuilder', 'append', ['I'], 'Ljava/lang/StringBuilder;', CORE),
   method('java.lang.StringBuilder', 'toString', [], STRING, CORE),

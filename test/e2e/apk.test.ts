@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { ANDROID_API } from '../../device/api/android-api.ts';
+import { allowKey } from '../../tools/apk/shim/allowlist.ts';
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
@@ -95,23 +97,42 @@ describe('npm run apk', () => {
     );
   });
 
-  test('holds the five shim classes, the engine bundle and no native code', () => {
+  test('holds the shim, its allowlist, the engine bundle and no native code', () => {
     const dex = tool('dexdump', [out]);
     assert.deepEqual(
       [...dex.matchAll(/Class descriptor\s*: '([^']+)'/g)].map((match) => match[1]),
       [
+        'Lapp/korvana/shim/Allowlist;',
+        'Lapp/korvana/shim/Bridge$1;',
         'Lapp/korvana/shim/Bridge;',
         'Lapp/korvana/shim/ChromeClient;',
-        'Lapp/korvana/shim/Frame;',
         'Lapp/korvana/shim/Invoker;',
         'Lapp/korvana/shim/MainActivity;',
       ],
     );
+    // The allowlist is the device host's table, member for member.
+    const code = tool('dexdump', ['-d', out]);
+    const listed = new Set(
+      [...code.matchAll(/const-string(?:\/jumbo)? v\d+, "([^"]+)" \/\/ string@/g)].map(
+        (match) => match[1],
+      ),
+    );
+    const keys = [...new Set(ANDROID_API.map(allowKey))];
+    assert.deepEqual(
+      keys.filter((key) => !listed.has(key)),
+      [],
+    );
+    assert.ok(keys.includes('android.webkit.WebView.loadUrl(Ljava/lang/String;Ljava/util/Map;)'));
     // The page can reach post alone: the one method marked for the JavaScript interface.
     const annotations = tool('dexdump', ['-a', out]);
     assert.deepEqual(
-      [...annotations.matchAll(/Annotations on method #\d+ '(\w+)'\n\s+(\S+ \S+)/g)].map(
-        (match) => `${match[1]} ${match[2]}`,
+      [
+        ...annotations.matchAll(/Annotations on method #\d+ '(\w+)'\n((?:\s+VISIBILITY.*\n)+)/g),
+      ].flatMap(([, method = '', marks = '']) =>
+        marks
+          .split('\n')
+          .filter((mark) => mark.includes('JavascriptInterface'))
+          .map((mark) => `${method} ${mark.trim()}`),
       ),
       ['post VISIBILITY_RUNTIME Landroid/webkit/JavascriptInterface;'],
     );
@@ -180,10 +201,10 @@ describe('npm run apk', () => {
   });
 
   test('a missing tool is one line naming its Debian package, and exit status 1', () => {
-    // A PATH with node and every tool of the build but smali.
+    // A PATH with node and every tool of the build but javac.
     const bin = join(work, 'bin');
     mkdirSync(bin);
-    for (const command of ['aapt2', 'aapt', 'zipalign', 'apksigner', 'keytool', 'sh']) {
+    for (const command of ['aapt2', 'aapt', 'java', 'zipalign', 'apksigner', 'keytool', 'sh']) {
       const found = tool('sh', ['-c', 'command -v "$1"', 'sh', command]).trim();
       symlinkSync(found, join(bin, command));
     }
@@ -193,6 +214,9 @@ describe('npm run apk', () => {
     writeFileSync(join(page, 'index.html'), '<!doctype html>');
     const run = apk(['--engine', page], { ...env, PATH: bin }, work);
     assert.equal(run.status, 1);
-    assert.equal(run.stderr, 'apk: smali is missing: install the Debian package libsmali-java\n');
+    assert.equal(
+      run.stderr,
+      'apk: javac is missing: install the Debian package default-jdk-headless\n',
+    );
   });
 });

@@ -1,45 +1,69 @@
 import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { SHIM_API } from '../../device/api/shim-api.ts';
+import { PLATFORM_CLASSES } from '../../tools/apk/shim/platform-classes.ts';
+import { writeStubs } from '../../tools/apk/shim/stubs.ts';
 import {
   classNames,
+  dexClasses,
+  dexOverrides,
+  dexReferences,
   keyOf,
   keyText,
   publicMembers,
-  smaliOverrides,
-  smaliReferences,
-  type MemberKey,
+  resolvedKeys,
+  type DexClass,
 } from '../jvm/java-members.ts';
-import { buildShimClasses, SMALI, type ShimClasses } from '../jvm/shim-harness.ts';
+import { buildShimClasses, type ShimClasses } from '../jvm/shim-harness.ts';
+import { temporaryFolder } from '../support/temporary-folder.ts';
 
 /** The fakes' own helpers (recording, the main queue, JSON text): no Android class. */
 const TEST_ONLY = ['korvana.'];
 
 const TABLES = new Set([...ANDROID_API, ...SHIM_API].map((member) => keyText(keyOf(member))));
-const missing = (keys: readonly MemberKey[]): string[] =>
-  [...new Set(keys.map(keyText))].filter((text) => !TABLES.has(text)).sort();
+const SHIM_TABLE = new Set(SHIM_API.map((member) => keyText(keyOf(member))));
+const parentOf = (cls: string): string | undefined => PLATFORM_CLASSES[cls]?.extends;
 
 describe('the Java members the shim and its fakes name, against the API tables', () => {
   let classes: ShimClasses;
+  let dex: DexClass[];
   before(() => {
     classes = buildShimClasses();
+    dex = dexClasses(classes.dex);
   });
 
-  test('every member the smali names is in a table, with its descriptor and static-ness', () => {
-    const references = smaliReferences(SMALI);
+  test('every member the DEX names is in the shim table, with its descriptor and static-ness', () => {
+    const references = dexReferences(classes.dex);
     assert.ok(references.length > 50, `only ${references.length} references read`);
-    assert.deepEqual(missing(references), []);
+    const missing = references
+      .filter((key) => {
+        const declared = resolvedKeys(key, dex, parentOf);
+        return declared !== null && !declared.some((each) => SHIM_TABLE.has(keyText(each)));
+      })
+      .map(keyText);
+    assert.deepEqual([...new Set(missing)].sort(), []);
   });
 
-  test('every platform method the smali overrides is in a table under the class it overrides', () => {
-    const overrides = smaliOverrides(SMALI);
-    // The chrome client's eleven, the activity's five and the frame's run.
-    assert.equal(overrides.length, 17);
+  test('every platform method the DEX overrides is in a table under the class it overrides', () => {
+    const overrides = dexOverrides(dex);
+    const of = new Set(overrides.map((entry) => entry.of.slice(0, entry.of.indexOf('('))));
+    // The chrome client forwards every call-back the engine page takes, and the activity
+    // its life cycle and back.
+    for (const name of [
+      'ChromeClient.onJsPrompt',
+      'ChromeClient.onConsoleMessage',
+      'MainActivity.onBackPressed',
+    ]) {
+      assert.ok(of.has(`app.korvana.shim.${name}`), name);
+    }
     const unmatched = overrides
       .filter(({ candidates }) => !candidates.some((key) => TABLES.has(keyText(key))))
-      .map(({ of }) => of);
+      .map(({ of: where }) => where);
     assert.deepEqual(unmatched, []);
   });
 
@@ -48,6 +72,48 @@ describe('the Java members the shim and its fakes name, against the API tables',
     assert.ok(names.includes('android.webkit.WebView') && names.includes('org.json.JSONObject'));
     const members = publicMembers(classes.fakes, names);
     assert.ok(members.length > 80, `only ${members.length} members read`);
-    assert.deepEqual(missing(members), []);
+    const missing = [...new Set(members.map(keyText))].filter((text) => !TABLES.has(text));
+    assert.deepEqual(missing.sort(), []);
+  });
+
+  test('the stubs the shim compiles against let a listed member through and refuse any other', () => {
+    const work = temporaryFolder('korvana-stubs-');
+    const stubs = join(work, 'stubs');
+    const made = spawnSync(
+      'javac',
+      [
+        '--release',
+        '7',
+        '-nowarn',
+        '-Xlint:none',
+        '-d',
+        stubs,
+        ...writeStubs(join(work, 'src'), SHIM_API),
+      ],
+      { encoding: 'utf8' },
+    );
+    assert.equal(made.status, 0, made.stderr);
+    const compile = (body: string) => {
+      const dir = join(work, `probe-${String(Math.random()).slice(2)}`);
+      mkdirSync(dir);
+      writeFileSync(
+        join(dir, 'Probe.java'),
+        `class Probe { void probe(android.webkit.WebView view) { ${body} } }\n`,
+      );
+      return spawnSync(
+        'javac',
+        ['--release', '7', '-nowarn', '-cp', stubs, '-d', dir, join(dir, 'Probe.java')],
+        {
+          encoding: 'utf8',
+        },
+      );
+    };
+    assert.equal(compile('view.loadUrl("file:///x");').status, 0);
+    // WebView.reload is Android's, but not the shim's to call; nor is a device host member.
+    for (const body of ['view.reload();', 'view.setWebChromeClient(null);']) {
+      const refused = compile(body);
+      assert.notEqual(refused.status, 0, body);
+      assert.match(refused.stderr, /cannot find symbol/, body);
+    }
   });
 });

@@ -182,9 +182,9 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         op: 'call',
         class: 'java.util.Map',
         target: 4,
-        method: 'size',
-        params: [],
-        args: [],
+        method: 'put',
+        params: ['Ljava/lang/Object;', 'Ljava/lang/Object;'],
+        args: ['a', 'b'],
       },
     ];
     const lines = await harness.post(...frames);
@@ -249,40 +249,46 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
 
   test('a failing frame gets an error answer with the class and message, and the next frame runs', async () => {
     const { harness } = await created();
+    // The activity's Resources, held under 50, for a member that throws of its own.
+    await harness.post({
+      id: 99,
+      op: 'call',
+      class: 'android.content.Context',
+      target: -1,
+      method: 'getResources',
+      params: [],
+      args: [],
+      into: 50,
+    });
     const cases: readonly { frame: unknown; id: number; class: string; message: RegExp | null }[] =
       [
         {
           frame: {
             id: 1,
-            op: 'static',
-            class: 'java.lang.Integer',
-            method: 'parseInt',
-            params: [STRING],
-            args: ['x'],
-          },
-          id: 1,
-          class: 'java.lang.NumberFormatException',
-          message: /For input string: "x"/,
-        },
-        {
-          frame: {
-            id: 2,
             op: 'call',
-            class: 'android.webkit.WebView',
-            target: -1,
-            method: 'loadUrl',
+            class: 'android.content.res.Resources',
+            target: 50,
+            method: 'getString',
             params: ['I'],
             args: [1],
           },
-          id: 2,
-          class: 'java.lang.NoSuchMethodException',
-          message: /loadUrl/,
+          id: 1,
+          class: 'java.lang.RuntimeException',
+          message: /no string resource/,
         },
         {
-          frame: { id: 3, op: 'new', class: 'android.webkit.NoSuchView', params: [], args: [] },
+          // Listed, but a build without the analytics SDK lacks the class.
+          frame: {
+            id: 3,
+            op: 'static',
+            class: 'com.google.firebase.analytics.FirebaseAnalytics',
+            method: 'getInstance',
+            params: ['Landroid/content/Context;'],
+            args: [{ handle: -1 }],
+          },
           id: 3,
           class: 'java.lang.ClassNotFoundException',
-          message: /android\.webkit\.NoSuchView/,
+          message: /FirebaseAnalytics/,
         },
         {
           frame: {
@@ -333,19 +339,6 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         },
         {
           frame: {
-            id: 10,
-            op: 'static',
-            class: 'android.util.Log',
-            method: 'i',
-            params: ['Q', STRING],
-            args: ['a', 'b'],
-          },
-          id: 10,
-          class: 'java.lang.IllegalArgumentException',
-          message: /descriptor: Q/,
-        },
-        {
-          frame: {
             id: 11,
             op: 'call',
             class: 'android.app.Activity',
@@ -375,6 +368,134 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     // Nothing was finished or made by the failing frames.
     const lines = await harness.send('back');
     assert.ok(calls(lines).every((line) => line.call !== 'android.app.Activity.finish'));
+  });
+
+  test('a member the API table does not list is refused before its class is loaded', async () => {
+    const { harness } = await created();
+    const REFUSED: readonly { why: string; frame: Record<string, unknown>; key: string }[] = [
+      {
+        why: 'a class the table does not list',
+        frame: {
+          op: 'static',
+          class: 'java.lang.Runtime',
+          method: 'getRuntime',
+          params: [],
+          args: [],
+        },
+        key: 'java.lang.Runtime.getRuntime() static',
+      },
+      {
+        why: 'reflection itself',
+        frame: {
+          op: 'static',
+          class: 'java.lang.Class',
+          method: 'forName',
+          params: [STRING],
+          args: ['java.lang.Runtime'],
+        },
+        key: 'java.lang.Class.forName(Ljava/lang/String;) static',
+      },
+      {
+        why: 'a class whose loading would show',
+        frame: { op: 'new', class: 'korvana.fake.Sentinel', params: [], args: [] },
+        key: 'korvana.fake.Sentinel.<init>()',
+      },
+      {
+        why: 'an unlisted method of a listed class',
+        frame: {
+          op: 'call',
+          class: 'android.content.Context',
+          target: -1,
+          method: 'getPackageManager',
+          params: [],
+          args: [],
+        },
+        key: 'android.content.Context.getPackageManager()',
+      },
+      {
+        why: 'a listed method under another descriptor',
+        frame: {
+          op: 'call',
+          class: 'android.webkit.WebView',
+          target: -1,
+          method: 'loadUrl',
+          params: ['I'],
+          args: [1],
+        },
+        key: 'android.webkit.WebView.loadUrl(I)',
+      },
+      {
+        why: 'a static method called as an instance one',
+        frame: {
+          op: 'call',
+          class: 'android.util.Log',
+          target: -1,
+          method: 'i',
+          params: [STRING, STRING],
+          args: ['a', 'b'],
+        },
+        key: 'android.util.Log.i(Ljava/lang/String;Ljava/lang/String;)',
+      },
+      {
+        why: 'an unlisted field',
+        frame: { op: 'field', class: 'android.view.View', field: 'INVISIBLE' },
+        key: 'android.view.View.INVISIBLE static',
+      },
+      {
+        why: 'a static field read as an instance one',
+        frame: { op: 'field', class: 'android.view.View', target: -1, field: 'VISIBLE' },
+        key: 'android.view.View.VISIBLE',
+      },
+    ];
+    let id = 1;
+    for (const { why, frame, key } of REFUSED) {
+      const lines = await harness.post({ id, ...frame });
+      const [answer] = answers(framesOf(lines));
+      assert.deepEqual(
+        answer,
+        {
+          id,
+          error: { class: 'java.lang.SecurityException', message: `not in the API table: ${key}` },
+        },
+        why,
+      );
+      // Nothing ran: no call reached a fake, and no class's initialiser.
+      assert.deepEqual(
+        calls(lines)
+          .map((line) => line.call)
+          .filter((call) => !/evaluateJavascript|Handler\.post/.test(call)),
+        [],
+        why,
+      );
+      id++;
+    }
+  });
+
+  test('an object held under a page number and a shim number is released under each', async () => {
+    const { harness } = await created();
+    const getResources = (id: number, into?: number) => ({
+      id,
+      op: 'call',
+      class: 'android.content.Context',
+      target: -1,
+      method: 'getResources',
+      params: [],
+      args: [],
+      ...(into === undefined ? {} : { into }),
+    });
+    const lines = await harness.post(
+      getResources(1),
+      getResources(2, 7),
+      { id: 3, op: 'release', handle: 7 },
+      // The shim's number still holds it, and names it again.
+      getResources(4),
+      { id: 5, op: 'release', handle: -16 },
+      getResources(6),
+    );
+    assert.deepEqual(
+      answers(framesOf(lines)).map((answer) => ('value' in answer ? answer.value : answer.error)),
+      [{ handle: -16 }, { handle: 7 }, null, { handle: -16 }, null, { handle: -17 }],
+    );
   });
 
   describe('the chrome client', () => {

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, sep } from 'node:path';
+import { readdirSync } from 'node:fs';
+import { sep } from 'node:path';
 
 import type { JavaMember } from '../../device/api/member.ts';
 
@@ -115,86 +115,136 @@ export function publicMembers(folder: string, classes: readonly string[]): Membe
   return members;
 }
 
-const REFERENCE =
-  /^\s*(invoke-[\w/-]+|[si](?:get|put)(?:-[\w]+)?) .*?, L([^;]+);->([^(:]+)([(:].*)$/;
-const OWN = 'app/korvana/shim/';
+/** A class of the DEX as dexdump lists it: its parents and the members it declares. */
+export interface DexClass {
+  readonly name: string;
+  readonly superclass: string | null;
+  readonly interfaces: readonly string[];
+  /** Methods and fields as `name(descriptor)` and `name:type`, with their access words. */
+  readonly members: readonly { readonly key: string; readonly access: string }[];
+}
 
-/** The members of other classes that the smali names, with the static-ness its opcodes show. */
-export function smaliReferences(folder: string): MemberKey[] {
+const binaryName = (descriptor: string): string => descriptor.slice(1, -1).replaceAll('/', '.');
+
+function dexdump(args: readonly string[]): string {
+  const result = spawnSync('dexdump', args, { encoding: 'utf8', maxBuffer: 64 << 20 });
+  if (result.status !== 0) throw new JavapError(`dexdump failed: ${result.stderr}`);
+  return result.stdout;
+}
+
+/** The classes a DEX defines. */
+export function dexClasses(dex: string): DexClass[] {
+  const classes: DexClass[] = [];
+  for (const block of dexdump([dex])
+    .split(/^Class #\d+\s+-$/m)
+    .slice(1)) {
+    const name = /Class descriptor\s+: '([^']+)'/.exec(block)?.[1];
+    if (name === undefined) continue;
+    const superclass = /Superclass\s+: '([^']+)'/.exec(block)?.[1];
+    const interfaces = /Interfaces\s+-\n((?:\s+#\d+\s+: '[^']+'\n)*)/.exec(block)?.[1] ?? '';
+    const members = [
+      ...block.matchAll(
+        /name\s+: '([^']+)'\n\s+type\s+: '([^']+)'\n\s+access\s+: \S+ \(([^)]*)\)/g,
+      ),
+    ].map(([, member = '', type = '', access = '']) => ({
+      key: type.startsWith('(') ? `${member}${type}` : `${member}:${type}`,
+      access,
+    }));
+    classes.push({
+      name: binaryName(name),
+      superclass: superclass === undefined ? null : binaryName(superclass),
+      interfaces: [...interfaces.matchAll(/'([^']+)'/g)].map((match) => binaryName(match[1] ?? '')),
+      members,
+    });
+  }
+  return classes;
+}
+
+const REFERENCE =
+  /\|\w+: (invoke-[\w/-]+|[si](?:get|put)(?:-[\w]+)?) .*?, (L[^;]+;)\.([^:]+):(\S+) \/\/ (?:method|field)@/;
+
+/** Every member the DEX's code names, with the static-ness its opcodes show. */
+export function dexReferences(dex: string): MemberKey[] {
   const members: MemberKey[] = [];
-  for (const path of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
-    if (!path.endsWith('.smali')) continue;
-    for (const line of readFileSync(join(folder, path), 'utf8').split('\n')) {
-      const match = REFERENCE.exec(line);
-      if (match === null) continue;
-      const [, opcode = '', owner = '', name = '', rest = ''] = match;
-      if (owner.startsWith(OWN)) continue;
-      const cls = owner.replaceAll('/', '.');
-      const isStatic = opcode.startsWith('invoke-static') || opcode.startsWith('s');
-      if (rest.startsWith(':')) {
-        members.push({
-          kind: 'field',
-          class: cls,
-          name,
-          descriptor: rest.slice(1),
-          static: isStatic,
-        });
-      } else {
-        members.push({
-          kind: name === '<init>' ? 'constructor' : 'method',
-          class: cls,
-          name,
-          descriptor: rest,
-          static: isStatic,
-        });
-      }
-    }
+  for (const line of dexdump(['-d', dex]).split('\n')) {
+    const match = REFERENCE.exec(line);
+    if (match === null) continue;
+    const [, opcode = '', owner = '', name = '', descriptor = ''] = match;
+    const isStatic = opcode.startsWith('invoke-static') || opcode.startsWith('s');
+    const isMethod = opcode.startsWith('invoke');
+    members.push({
+      kind: !isMethod ? 'field' : name === '<init>' ? 'constructor' : 'method',
+      class: binaryName(owner),
+      name,
+      descriptor,
+      static: isStatic,
+    });
   }
   return members;
 }
 
-const CLASS_DIRECTIVE = /^\.class .*L([^;]+);$/m;
-const SUPER = /^\.super L([^;]+);$/m;
-const IMPLEMENTS = /^\.implements L([^;]+);$/gm;
-const METHOD = /^\.method ([\w ]*?)([\w<>]+)(\(.*)$/gm;
+/**
+ * Where a member named on `key.class` is declared: javac names a member after the receiver's
+ * type, so an inherited one is looked up through the superclasses, the DEX's own classes'
+ * from the DEX and the platform's from `parents`. Null when the DEX itself declares it.
+ */
+export function resolvedKeys(
+  key: MemberKey,
+  classes: readonly DexClass[],
+  parents: (cls: string) => string | undefined,
+): MemberKey[] | null {
+  const own = new Map(classes.map((cls) => [cls.name, cls]));
+  const member =
+    key.kind === 'field' ? `${key.name}:${key.descriptor}` : `${key.name}${key.descriptor}`;
+  const chain: MemberKey[] = [];
+  for (let cls: string | undefined = key.class; cls !== undefined;) {
+    const defined = own.get(cls);
+    if (defined !== undefined) {
+      if (defined.members.some((each) => each.key === member)) return null;
+      cls = defined.superclass ?? undefined;
+      continue;
+    }
+    chain.push({ ...key, class: cls });
+    cls = parents(cls);
+  }
+  return chain;
+}
 
 /**
- * The methods the smali overrides or implements for the platform: each non-private instance
- * method of a class whose superclass or interfaces are not its own, with where it must be.
+ * The methods the DEX overrides or implements for the platform: each public or protected
+ * instance method of a class whose superclass or interfaces are not its own, with where it
+ * must be declared.
  */
-export function smaliOverrides(
-  folder: string,
+export function dexOverrides(
+  classes: readonly DexClass[],
 ): { readonly of: string; readonly candidates: MemberKey[] }[] {
-  const found: { of: string; candidates: MemberKey[] }[] = [];
-  for (const path of readdirSync(folder, { recursive: true, encoding: 'utf8' })) {
-    if (!path.endsWith('.smali')) continue;
-    const text = readFileSync(join(folder, path), 'utf8');
-    const own = CLASS_DIRECTIVE.exec(text)?.[1] ?? path;
-    const parents = [
-      SUPER.exec(text)?.[1],
-      ...[...text.matchAll(IMPLEMENTS)].map((match) => match[1]),
-    ]
+  const own = new Set(classes.map((cls) => cls.name));
+  return classes.flatMap((cls) => {
+    const parents = [cls.superclass, ...cls.interfaces].filter(
+      (name): name is string => name !== null && name !== 'java.lang.Object' && !own.has(name),
+    );
+    if (parents.length === 0) return [];
+    return cls.members
       .filter(
-        (name): name is string =>
-          name !== undefined && name !== 'java/lang/Object' && !name.startsWith(OWN),
+        ({ key, access }) =>
+          key.includes('(') &&
+          !key.startsWith('<') &&
+          /\b(PUBLIC|PROTECTED)\b/.test(access) &&
+          !/\b(STATIC|SYNTHETIC|BRIDGE)\b/.test(access),
       )
-      .map((name) => name.replaceAll('/', '.'));
-    if (parents.length === 0) continue;
-    for (const [, modifiers = '', name = '', descriptor = ''] of text.matchAll(METHOD)) {
-      if (/\b(private|static|constructor)\b/.test(modifiers) || name.startsWith('<')) continue;
-      // Package-private methods override nothing of another package.
-      if (!/\b(public|protected)\b/.test(modifiers)) continue;
-      found.push({
-        of: `${own.replaceAll('/', '.')}.${name}${descriptor}`,
-        candidates: parents.map((cls) => ({
-          kind: 'method',
-          class: cls,
-          name,
-          descriptor,
-          static: false,
-        })),
+      .map(({ key }) => {
+        const name = key.slice(0, key.indexOf('('));
+        const descriptor = key.slice(key.indexOf('('));
+        return {
+          of: `${cls.name}.${key}`,
+          candidates: parents.map((parent) => ({
+            kind: 'method' as const,
+            class: parent,
+            name,
+            descriptor,
+            static: false,
+          })),
+        };
       });
-    }
-  }
-  return found;
+  });
 }

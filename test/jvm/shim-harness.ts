@@ -1,10 +1,11 @@
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
 import { parseFromJava, type FromJava } from '../../device/invoker/frames.ts';
+import { buildShimDex, javaSources } from '../../tools/apk/shim/build-shim.ts';
+import { dexerClasspath } from '../../tools/apk/tools.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
 /**
@@ -13,7 +14,6 @@ import { temporaryFolder } from '../support/temporary-folder.ts';
  */
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
-export const SMALI = join(ROOT, 'android/app/src/main/smali');
 export const FAKE_SOURCES = join(ROOT, 'test/jvm/fakes');
 const HARNESS_SOURCES = join(ROOT, 'test/jvm/harness');
 
@@ -39,20 +39,16 @@ function tool(command: string, args: readonly string[], env: NodeJS.ProcessEnv =
   }
 }
 
-export function javaSources(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
-    .filter((path) => path.endsWith('.java'))
-    .map((path) => join(folder, path));
-}
-
-/** Assembles the smali, turns the DEX into a jar, and compiles the fakes and the harness. */
+/**
+ * Builds the shim's DEX as npm run apk does, turns it into a jar, and compiles the fakes and
+ * the harness.
+ */
 export function buildShimClasses(): ShimClasses {
   const dir = temporaryFolder('korvana-shim-jvm-');
-  const dex = join(dir, 'classes.dex');
+  const dex = buildShimDex(join(dir, 'shim'), dexerClasspath());
   const jar = join(dir, 'shim.jar');
   const fakes = join(dir, 'fakes');
   const harness = join(dir, 'harness');
-  tool('smali', ['assemble', '--api', '24', '-o', dex, SMALI]);
   // enjarify is Python 3; Debian's own, not whichever python3 comes first on PATH.
   tool('enjarify', ['-f', '-o', jar, dex], { PYTHON: '/usr/bin/python3' });
   tool('javac', ['-nowarn', '-d', fakes, ...javaSources(FAKE_SOURCES)]);

@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { firebaseValues } from './firebase-values.ts';
+import { buildShimDex } from './shim/build-shim.ts';
 import { signerArguments, signingKey } from './signing.ts';
-import { ApkBuildError, checkTools, FRAMEWORK_RES, run } from './tools.ts';
+import { ApkBuildError, checkTools, dexerClasspath, FRAMEWORK_RES, run } from './tools.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -38,7 +39,8 @@ async function freshEngine(): Promise<string> {
 export async function buildApk(options: ApkOptions = {}): Promise<string> {
   const say = options.progress ?? (() => undefined);
   const out = options.out ?? DEFAULT_APK;
-  checkTools(['aapt2', 'aapt', 'smali', 'zipalign', 'apksigner', 'keytool']);
+  checkTools(['aapt2', 'aapt', 'javac', 'java', 'zipalign', 'apksigner', 'keytool']);
+  const dexer = dexerClasspath();
 
   say(
     options.engine === undefined
@@ -83,17 +85,10 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       ...compiled,
     ]);
 
-    say('assembling the shim (smali assemble)');
-    run('smali', [
-      'assemble',
-      '--api',
-      MIN_SDK,
-      '-o',
-      join(work, 'classes.dex'),
-      join(MAIN, 'smali'),
-    ]);
+    say('compiling the shim (javac --release 7) and dexing it (dx)');
+    const dex = buildShimDex(join(work, 'shim'), dexer);
     // -k: the entry is classes.dex at the archive's root, whatever the folder.
-    run('aapt', ['add', '-k', unaligned, join(work, 'classes.dex')]);
+    run('aapt', ['add', '-k', unaligned, dex]);
 
     say('aligning (zipalign)');
     const aligned = join(work, 'aligned.apk');

@@ -10,10 +10,11 @@ export class ApkBuildError extends Error {
 export const TOOL_PACKAGES = {
   aapt2: 'aapt',
   aapt: 'aapt',
-  smali: 'libsmali-java',
   zipalign: 'zipalign',
   apksigner: 'apksigner',
   keytool: 'default-jdk-headless',
+  javac: 'default-jdk-headless',
+  java: 'default-jdk-headless',
 } as const;
 
 export type Tool = keyof typeof TOOL_PACKAGES;
@@ -42,6 +43,30 @@ export function checkTools(tools: readonly Tool[]): void {
   }
 }
 
+/**
+ * The classic dexer (dx) comes in Debian's libgradle-android-plugin-java, which pulls a whole
+ * Gradle with it; the set-up unpacks just its jar instead, unless the package is installed.
+ */
+export const DEXER_JARS = [
+  '/usr/share/java/com.android.tools.build.builder.jar',
+  '/usr/local/share/korvana/com.android.tools.build.builder.jar',
+] as const;
+const GUAVA_JAR = '/usr/share/java/guava.jar';
+
+/** The class path that runs dx: its jar and the guava it needs. */
+export function dexerClasspath(): string {
+  const dexer = DEXER_JARS.find((jar) => existsSync(jar));
+  if (dexer === undefined) {
+    throw new ApkBuildError(
+      'the dexer is missing: run bash .ci/install-packages, which unpacks it from the Debian package libgradle-android-plugin-java',
+    );
+  }
+  if (!existsSync(GUAVA_JAR)) {
+    throw new ApkBuildError(`${GUAVA_JAR} is missing: install the Debian package libguava-java`);
+  }
+  return `${dexer}:${GUAVA_JAR}`;
+}
+
 export interface RunOptions {
   readonly cwd?: string;
   /** Extra environment for this command alone (passwords go here, never into arguments). */
@@ -61,7 +86,9 @@ export function run(tool: Tool, args: readonly string[], options: RunOptions = {
   }
   if (result.status !== 0) {
     const said = `${result.stderr}\n${result.stdout}`.trim().split('\n').filter(Boolean);
-    const last = said.slice(-3).join(' | ') || `exit status ${String(result.status)}`;
-    throw new ApkBuildError(`${tool} failed: ${last}`);
+    // A compiler's first errors say what is wrong; its last lines only count them.
+    const errors = said.filter((line) => /\berror\b/i.test(line));
+    const shown = (errors.length > 0 ? errors.slice(0, 3) : said.slice(-3)).join(' | ');
+    throw new ApkBuildError(`${tool} failed: ${shown || `exit status ${String(result.status)}`}`);
   }
 }

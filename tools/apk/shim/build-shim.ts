@@ -1,0 +1,43 @@
+import { mkdirSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { ANDROID_API } from '../../../device/api/android-api.ts';
+import { SHIM_API } from '../../../device/api/shim-api.ts';
+import { run } from '../tools.ts';
+import { writeAllowlist } from './allowlist.ts';
+import { writeStubs } from './stubs.ts';
+
+/** The shim's Java sources, Java 7 as the dexer takes them. */
+export const SHIM_SOURCES = fileURLToPath(
+  new URL('../../../android/app/src/main/java', import.meta.url),
+);
+
+export function javaSources(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, encoding: 'utf8' })
+    .filter((path) => path.endsWith('.java'))
+    .map((path) => join(folder, path));
+}
+
+/** Java 7: what dx reads. Every warning in the shim fails the build. */
+const JAVAC = ['--release', '7', '-Xlint:all,-options', '-Werror'] as const;
+/** The stubs' bodies never run; only their signatures matter. */
+const STUB_JAVAC = ['--release', '7', '-Xlint:none', '-nowarn'] as const;
+
+/**
+ * Compiles the shim against stubs of the members its table lists, with the allowlist made
+ * from the device host's table, and dexes it with the dexer on `dexer`, its class path:
+ * `work`/classes.dex.
+ */
+export function buildShimDex(work: string, dexer: string): string {
+  const stubs = join(work, 'stubs');
+  const classes = join(work, 'classes');
+  mkdirSync(classes, { recursive: true });
+  const stubSources = writeStubs(join(work, 'stub-sources'), SHIM_API);
+  run('javac', [...STUB_JAVAC, '-d', stubs, ...stubSources]);
+  const allowlist = writeAllowlist(join(work, 'generated'), ANDROID_API);
+  run('javac', [...JAVAC, '-cp', stubs, '-d', classes, ...javaSources(SHIM_SOURCES), allowlist]);
+  const dex = join(work, 'classes.dex');
+  run('java', ['-cp', dexer, 'com.android.dx.command.Main', '--dex', `--output=${dex}`, classes]);
+  return dex;
+}
