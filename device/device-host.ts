@@ -64,7 +64,11 @@ export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserv
   });
   const objects = new WebViewObjects();
   serveWebViewApis(platform, invoker, objects);
-  new DeviceScreen(invoker, (id) => objects.nativeView(id)).register(platform);
+  new DeviceScreen(
+    invoker,
+    (id) => objects.nativeView(id),
+    (view) => objects.customViews.idOf(view) !== undefined,
+  ).register(platform);
   const chrome = new ChromeEvents(platform, invoker, objects, (line) => {
     androidLog.error(`chrome client: ${line}`);
   });

@@ -8,6 +8,8 @@ import type { Invoker } from './invoker/invoker.ts';
 
 /** Where the screen finds the Java view behind a native view's instance id. */
 export type NativeViews = (instanceId: number) => HandleRef | undefined;
+/** Whether a Java view is a page element's full-screen view. */
+export type IsFullScreen = (view: HandleRef) => boolean;
 
 /** Android refuses a task description colour that is not opaque; `|` also makes it a Java int. */
 const OPAQUE = 0xff000000;
@@ -31,10 +33,15 @@ export class DeviceScreen {
   /** Handles of the views in the content root. */
   readonly #attached = new Set<number>();
   readonly #constants = new Map<keyof typeof CONSTANTS, number>();
+  readonly #isFullScreen: IsFullScreen;
+  /** What the activity was last told: it decides back and shows the system bars by them. */
+  #canGoBack = false;
+  #fullScreen = false;
 
-  constructor(invoker: Invoker, views: NativeViews) {
+  constructor(invoker: Invoker, views: NativeViews, isFullScreen: IsFullScreen) {
     this.#invoker = invoker;
     this.#embedded = new EmbeddedViews(views);
+    this.#isFullScreen = isFullScreen;
   }
 
   register(platform: PlatformSide): void {
@@ -57,6 +64,7 @@ export class DeviceScreen {
       render: async (_target, [scene]) => {
         this.#scene = scene;
         await this.#showTop();
+        await this.#tellActivity();
         return null;
       },
     });
@@ -101,6 +109,24 @@ export class DeviceScreen {
     }
     if (shown !== null && this.#attached.has(shown.handle))
       await this.#setVisibility(shown, 'GONE');
+  }
+
+  /**
+   * Keeps the activity's own state current: whether back has a page to pop (without one it
+   * finishes at once, never waiting on this page), and whether a full-screen view is on top.
+   */
+  async #tellActivity(): Promise<void> {
+    const canGoBack = this.#scene.pages.length > 1;
+    if (canGoBack !== this.#canGoBack) {
+      this.#canGoBack = canGoBack;
+      await this.#invoker.call(ANDROID.shim.setCanGoBack, ACTIVITY, [canGoBack]);
+    }
+    const top = this.#topView();
+    const fullScreen = top !== null && this.#isFullScreen(top);
+    if (fullScreen !== this.#fullScreen) {
+      this.#fullScreen = fullScreen;
+      await this.#invoker.call(ANDROID.shim.setFullScreen, ACTIVITY, [fullScreen]);
+    }
   }
 
   /** Takes a disposed view out of the content root. */

@@ -28,9 +28,8 @@ import {
  *   print none for these, so each is there by API 21, below MIN_SDK; the exact level is not
  *   on them.
  * - Android's own reference (developer.android.com, its mirrors, its api_diff pages), whose
- *   "Added in API level" was seen for: JsResult.confirm and cancel, JsPromptResult.confirm
- *   (1); GeolocationPermissions.Callback.invoke (5); ValueCallback.onReceiveValue and
- *   CustomViewCallback.onCustomViewHidden (7); the four ConsoleMessage getters (8);
+ *   "Added in API level" was seen for: GeolocationPermissions.Callback.invoke (5);
+ *   ValueCallback.onReceiveValue and CustomViewCallback.onCustomViewHidden (7);
  *   setBuiltInZoomControls (3) and setDisplayZoomControls (11) on the api_diff pages; the
  *   FileChooserParams getters and PermissionRequest.getResources and deny, listed in the API
  *   21 reference of classes added in 21; TaskDescription as a class (21), whose page lists
@@ -58,13 +57,22 @@ const VIEW = 'Landroid/view/View;';
 
 const WEB_VIEW = 'android.webkit.WebView';
 const WEB_SETTINGS = 'android.webkit.WebSettings';
-const JS_RESULT = 'android.webkit.JsResult';
 const FILE_CHOOSER_PARAMS = 'android.webkit.WebChromeClient$FileChooserParams';
-const CONSOLE_MESSAGE = 'android.webkit.ConsoleMessage';
 const CONFIGURATION = 'android.content.res.Configuration';
 const RESOURCES = 'android.content.res.Resources';
 const ANALYTICS = 'com.google.firebase.analytics.FirebaseAnalytics';
 const BASE_BUNDLE = 'android.os.BaseBundle';
+/** A method of the shim's activity, taking one boolean; it ships in the APK's own classes. */
+const shimMethod = (name: string): JavaMethod => ({
+  kind: 'method',
+  class: 'app.korvana.shim.MainActivity',
+  name,
+  params: ['Z'],
+  returns: 'V',
+  static: false,
+  since: 24,
+  library: 'the shim',
+});
 const setting = (name: string, since: number): JavaMethod =>
   method(WEB_SETTINGS, name, ['Z'], 'V', since);
 
@@ -107,6 +115,11 @@ export const ANDROID = {
     setBuiltInZoomControls: setting('setBuiltInZoomControls', 3),
     setJavaScriptEnabled: setting('setJavaScriptEnabled', 1),
   },
+  /** What the shim's activity does at once in Java, kept current by the engine page. */
+  shim: {
+    setCanGoBack: shimMethod('setCanGoBack'),
+    setFullScreen: shimMethod('setFullScreen'),
+  },
   chromeClient: {
     /** The shim's WebChromeClient subclass; it ships in the APK's own classes. */
     new: {
@@ -116,13 +129,6 @@ export const ANDROID = {
       since: 24,
       library: 'the shim',
     } satisfies JavaConstructor,
-  },
-  jsResult: {
-    confirm: method(JS_RESULT, 'confirm', [], 'V', 1),
-    cancel: method(JS_RESULT, 'cancel', [], 'V', 1),
-  },
-  jsPromptResult: {
-    confirm: method('android.webkit.JsPromptResult', 'confirm', [STRING], 'V', 1),
   },
   fileChooserParams: {
     getMode: method(FILE_CHOOSER_PARAMS, 'getMode', [], 'I', 21),
@@ -161,22 +167,7 @@ export const ANDROID = {
       7,
     ),
   },
-  consoleMessage: {
-    message: method(CONSOLE_MESSAGE, 'message', [], STRING, 8),
-    messageLevel: method(
-      CONSOLE_MESSAGE,
-      'messageLevel',
-      [],
-      'Landroid/webkit/ConsoleMessage$MessageLevel;',
-      8,
-    ),
-    sourceId: method(CONSOLE_MESSAGE, 'sourceId', [], STRING, 8),
-    lineNumber: method(CONSOLE_MESSAGE, 'lineNumber', [], 'I', 8),
-  },
-  // No reference page looked up for the three java.* entries below.
-  enum: {
-    name: method('java.lang.Enum', 'name', [], STRING, 1),
-  },
+  // No reference page looked up for the two java.* entries below.
   hashMap: {
     new: ctor('java.util.HashMap', [], 1),
   },

@@ -44,6 +44,8 @@ const CORE = 1;
 
 const ACTIVITY = 'android.app.Activity';
 const CHROME = 'android.webkit.WebChromeClient';
+const JS_RESULT_CLASS = 'android.webkit.JsResult';
+const CONSOLE = 'android.webkit.ConsoleMessage';
 const JSON_OBJECT = 'org.json.JSONObject';
 const JSON_ARRAY = 'org.json.JSONArray';
 
@@ -82,6 +84,45 @@ const ACTIVITY_MEMBERS: readonly JavaMember[] = [
   ),
   method('android.webkit.WebSettings', 'setJavaScriptEnabled', ['Z'], 'V', 1),
   method('android.webkit.WebSettings', 'setBlockNetworkLoads', ['Z'], 'V', 8),
+];
+
+/**
+ * What the activity does at once, in Java: back, the life cycle of the site's WebViews, the
+ * engine WebView kept out of focus and accessibility, full screen, web contents debugging
+ * and the message shown when the engine never starts. Descriptors and levels from memory,
+ * not looked up.
+ */
+const LIFE_MEMBERS: readonly JavaMember[] = [
+  method(ACTIVITY, 'finish', [], 'V', 1),
+  method(ACTIVITY, 'getWindow', [], 'Landroid/view/Window;', 1),
+  method('android.view.Window', 'getDecorView', [], VIEW, 1),
+  method('android.view.View', 'setFocusable', ['Z'], 'V', 1),
+  method('android.view.View', 'setImportantForAccessibility', ['I'], 'V', 16),
+  method('android.view.View', 'setSystemUiVisibility', ['I'], 'V', 11),
+  method('android.view.View', 'postDelayed', ['Ljava/lang/Runnable;', 'J'], 'Z', 1),
+  method('android.view.View', 'removeCallbacks', ['Ljava/lang/Runnable;'], 'Z', 1),
+  ...(
+    [
+      ['IMPORTANT_FOR_ACCESSIBILITY_NO_HIDE_DESCENDANTS', 19],
+      ['SYSTEM_UI_FLAG_IMMERSIVE_STICKY', 19],
+      ['SYSTEM_UI_FLAG_FULLSCREEN', 16],
+      ['SYSTEM_UI_FLAG_HIDE_NAVIGATION', 14],
+      ['SYSTEM_UI_FLAG_LAYOUT_STABLE', 16],
+      ['SYSTEM_UI_FLAG_LAYOUT_FULLSCREEN', 16],
+      ['SYSTEM_UI_FLAG_LAYOUT_HIDE_NAVIGATION', 16],
+    ] as const
+  ).map(([name, since]) => staticField('android.view.View', name, 'I', since)),
+  method('android.view.ViewGroup', 'removeView', [VIEW], 'V', 1),
+  method('android.view.ViewGroup', 'removeAllViews', [], 'V', 1),
+  staticField('android.view.ViewGroup$LayoutParams', 'MATCH_PARENT', 'I', 8),
+  staticField('android.view.Gravity', 'CENTER', 'I', 1),
+  ctor('android.widget.TextView', [CONTEXT], 1),
+  method('android.widget.TextView', 'setText', ['Ljava/lang/CharSequence;'], 'V', 1),
+  method('android.widget.TextView', 'setGravity', ['I'], 'V', 1),
+  staticMethod('android.webkit.WebView', 'setWebContentsDebuggingEnabled', ['Z'], 'V', 19),
+  method('android.webkit.WebView', 'onPause', [], 'V', 11),
+  method('android.webkit.WebView', 'onResume', [], 'V', 11),
+  method('android.webkit.WebView', 'destroy', [], 'V', 1),
 ];
 
 /** The bridge's hop to the UI thread, and the Runnable it posts. */
@@ -134,6 +175,17 @@ const CHROME_MEMBERS: readonly JavaMember[] = [
     1,
   ),
   method(CHROME, 'onConsoleMessage', ['Landroid/webkit/ConsoleMessage;'], 'Z', 8),
+  // The script dialogs are finished in the call-back, and a console message read there.
+  // "Added in API level" seen on Android's reference: JsResult.confirm and cancel,
+  // JsPromptResult.confirm (1); the four ConsoleMessage getters (8).
+  method(JS_RESULT_CLASS, 'confirm', [], 'V', 1),
+  method(JS_RESULT_CLASS, 'cancel', [], 'V', 1),
+  method('android.webkit.JsPromptResult', 'confirm', [STRING], 'V', 1),
+  method(CONSOLE, 'message', [], STRING, 8),
+  method(CONSOLE, 'messageLevel', [], 'Landroid/webkit/ConsoleMessage$MessageLevel;', 8),
+  method(CONSOLE, 'sourceId', [], STRING, 8),
+  method(CONSOLE, 'lineNumber', [], 'I', 8),
+  method('java.lang.Enum', 'name', [], STRING, CORE),
 ];
 
 /** Frames in and out. JSONException is what the reading members throw. */
@@ -204,6 +256,7 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
   method('java.util.ArrayList', 'add', [OBJECT], 'Z', CORE),
   method('java.util.ArrayList', 'get', ['I'], OBJECT, CORE),
   method('java.util.ArrayList', 'size', [], 'I', CORE),
+  method('java.util.ArrayList', 'iterator', [], 'Ljava/util/Iterator;', CORE),
   ctor('java.util.IdentityHashMap', [], CORE),
   method('java.util.IdentityHashMap', 'get', [OBJECT], OBJECT, CORE),
   method('java.util.IdentityHashMap', 'put', [OBJECT, OBJECT], OBJECT, CORE),
@@ -246,6 +299,7 @@ const JAVA_MEMBERS: readonly JavaMember[] = [
 
 export const SHIM_API: readonly JavaMember[] = [
   ...ACTIVITY_MEMBERS,
+  ...LIFE_MEMBERS,
   ...THREAD_MEMBERS,
   ...CHROME_MEMBERS,
   ...JSON_MEMBERS,

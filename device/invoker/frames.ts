@@ -24,7 +24,9 @@ export type JavaValue = Infer<typeof javaValue>;
 
 /**
  * The arguments of each call-back, in Android's order: the objects it hands over as
- * handles, strings and numbers as they are.
+ * handles, strings and numbers as they are. The script dialogs come without their result
+ * objects, which the shim has completed already; a console message comes as what the app
+ * reads of it: text, level name (`MessageLevel.name()`), source and line.
  */
 const CHROME_ARGS = {
   onProgressChanged: t.tuple(handleRef, t.int),
@@ -34,10 +36,10 @@ const CHROME_ARGS = {
   onHideCustomView: t.tuple(),
   onGeolocationPermissionsShowPrompt: t.tuple(t.string, handleRef),
   onGeolocationPermissionsHidePrompt: t.tuple(),
-  onJsAlert: t.tuple(handleRef, t.string, t.string, handleRef),
-  onJsConfirm: t.tuple(handleRef, t.string, t.string, handleRef),
-  onJsPrompt: t.tuple(handleRef, t.string, t.string, t.nullable(t.string), handleRef),
-  onConsoleMessage: t.tuple(handleRef),
+  onJsAlert: t.tuple(handleRef, t.string, t.string),
+  onJsConfirm: t.tuple(handleRef, t.string, t.string),
+  onJsPrompt: t.tuple(handleRef, t.string, t.string, t.nullable(t.string)),
+  onConsoleMessage: t.tuple(t.string, t.nullable(t.string), t.nullable(t.string), t.int),
 } as const satisfies { readonly [method: string]: Schema };
 
 export type ChromeCallback = keyof typeof CHROME_ARGS;

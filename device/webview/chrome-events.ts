@@ -40,7 +40,6 @@ function expect<T extends JavaValue>(
   return value;
 }
 
-const isString = (value: JavaValue): value is string => typeof value === 'string';
 const isInt = (value: JavaValue): value is number => Number.isInteger(value);
 const isBool = (value: JavaValue): value is boolean => typeof value === 'boolean';
 const isNullableString = (value: JavaValue): value is string | null =>
@@ -89,38 +88,30 @@ export class ChromeEvents {
         return;
       }
       case 'onJsAlert': {
-        const [webView, url, message, result] = event.args;
-        await this.#answering(
-          result,
+        const [webView, url, message] = event.args;
+        await this.#alreadyAnswered(
+          'onJsAlert',
           () => events.onJsAlert(client, [this.#webViewId(webView), url, message]),
-          {
-            answer: () => invoker.call(ANDROID.jsResult.confirm, result, []),
-            fallback: () => invoker.call(ANDROID.jsResult.confirm, result, []),
-          },
+          null,
         );
         return;
       }
       case 'onJsConfirm': {
-        const [webView, url, message, result] = event.args;
-        await this.#answering(
-          result,
+        const [webView, url, message] = event.args;
+        await this.#alreadyAnswered(
+          'onJsConfirm',
           () => events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
-          {
-            answer: (ok) =>
-              invoker.call(ok ? ANDROID.jsResult.confirm : ANDROID.jsResult.cancel, result, []),
-            fallback: () => invoker.call(ANDROID.jsResult.cancel, result, []),
-          },
+          false,
         );
         return;
       }
       case 'onJsPrompt': {
-        const [webView, url, message, defaultValue, result] = event.args;
-        const ask = (): Promise<string> =>
-          events.onJsPrompt(client, [this.#webViewId(webView), url, message, defaultValue]);
-        await this.#answering(result, ask, {
-          answer: (text) => invoker.call(ANDROID.jsPromptResult.confirm, result, [text]),
-          fallback: () => invoker.call(ANDROID.jsResult.cancel, result, []),
-        });
+        const [webView, url, message, defaultValue] = event.args;
+        await this.#alreadyAnswered(
+          'onJsPrompt',
+          () => events.onJsPrompt(client, [this.#webViewId(webView), url, message, defaultValue]),
+          '',
+        );
         return;
       }
       case 'onShowFileChooser': {
@@ -208,12 +199,11 @@ export class ChromeEvents {
         await events.onGeolocationPermissionsHidePrompt(client, []);
         return;
       case 'onConsoleMessage': {
-        const [message] = event.args;
-        try {
-          await events.onConsoleMessage(client, [await this.#consoleMessage(message)]);
-        } finally {
-          await invoker.release(message);
-        }
+        const [message, level, sourceId, lineNumber] = event.args;
+        const known = CONSOLE_LEVELS.find((each) => each === level?.toLowerCase());
+        await events.onConsoleMessage(client, [
+          { message, level: known ?? 'log', sourceId: sourceId ?? '', lineNumber },
+        ]);
         return;
       }
     }
@@ -225,6 +215,20 @@ export class ChromeEvents {
     if (id === undefined)
       throw new Error(`WebView handle ${webView.handle} is not one the app made`);
     return id;
+  }
+
+  /**
+   * Asks the app about a script dialog that the shim has finished already, with the answer
+   * the app gives: the site cannot wait for the engine page, whose thread its dialog holds.
+   * An app that answers otherwise is reported, since the page got `given`.
+   */
+  async #alreadyAnswered<T>(what: string, ask: () => Promise<T>, given: T): Promise<void> {
+    const answer = await ask();
+    if (answer !== given) {
+      this.#report(
+        `${what}: the app answered ${JSON.stringify(answer)}; the page got ${JSON.stringify(given)}`,
+      );
+    }
   }
 
   /**
@@ -294,45 +298,6 @@ export class ChromeEvents {
         'FileChooserParams.getFilenameHint',
         await this.#invoker.call(ANDROID.fileChooserParams.getFilenameHint, params, []),
         isNullableString,
-      ),
-    };
-  }
-
-  async #consoleMessage(message: HandleRef): Promise<ConsoleMessage> {
-    const levelObject = await this.#invoker.callForObject(
-      ANDROID.consoleMessage.messageLevel,
-      message,
-      [],
-    );
-    let level: ConsoleMessage['level'] = 'log';
-    if (levelObject !== null) {
-      try {
-        const name = expect(
-          'MessageLevel.name',
-          await this.#invoker.call(ANDROID.enum.name, levelObject, []),
-          isString,
-        ).toLowerCase();
-        level = CONSOLE_LEVELS.find((known) => known === name) ?? 'log';
-      } finally {
-        await this.#invoker.release(levelObject);
-      }
-    }
-    return {
-      message: expect(
-        'ConsoleMessage.message',
-        await this.#invoker.call(ANDROID.consoleMessage.message, message, []),
-        isString,
-      ),
-      level,
-      sourceId: expect(
-        'ConsoleMessage.sourceId',
-        await this.#invoker.call(ANDROID.consoleMessage.sourceId, message, []),
-        isString,
-      ),
-      lineNumber: expect(
-        'ConsoleMessage.lineNumber',
-        await this.#invoker.call(ANDROID.consoleMessage.lineNumber, message, []),
-        isInt,
       ),
     };
   }

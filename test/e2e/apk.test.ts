@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { allowKey } from '../../tools/apk/shim/allowlist.ts';
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
+import { dexCallGraph, reachable } from '../jvm/java-members.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -53,6 +54,9 @@ const CONFIG_CHANGES = {
   density: 0x1000,
   layoutDirection: 0x2000,
   colorMode: 0x4000,
+  // Newer than the API 29 framework aapt2 links against: the build sets them itself.
+  grammaticalGender: 0x8000,
+  fontWeightAdjustment: 0x10000000,
   fontScale: 0x40000000,
 };
 
@@ -105,8 +109,10 @@ describe('npm run apk', () => {
         'Lapp/korvana/shim/Allowlist;',
         'Lapp/korvana/shim/Bridge$1;',
         'Lapp/korvana/shim/Bridge;',
+        'Lapp/korvana/shim/BuildFlags;',
         'Lapp/korvana/shim/ChromeClient;',
         'Lapp/korvana/shim/Invoker;',
+        'Lapp/korvana/shim/MainActivity$1;',
         'Lapp/korvana/shim/MainActivity;',
       ],
     );
@@ -147,6 +153,49 @@ describe('npm run apk', () => {
       const packed = spawnSync('unzip', ['-p', out, `assets/engine/${file}`]).stdout;
       assert.ok(packed.equals(readFileSync(join(ENGINE_DIR, file))), `assets/engine/${file}`);
     }
+  });
+
+  test('the DEX finishes the dialogs in their call-backs and ties the WebViews to the activity', () => {
+    const graph = dexCallGraph(tool('dexdump', ['-d', out]));
+    const SHIM = 'app.korvana.shim.';
+    const reaches = (from: string, to: RegExp): boolean => {
+      const starts = [...graph.keys()].filter((method) => method.startsWith(`${SHIM}${from}:`));
+      assert.equal(starts.length, 1, from);
+      return reachable(graph, starts, (method) => to.test(method));
+    };
+    const cases = [
+      ['ChromeClient.onJsAlert', /^android\.webkit\.JsResult\.confirm:\(\)V$/],
+      ['ChromeClient.onJsConfirm', /^android\.webkit\.JsResult\.cancel:\(\)V$/],
+      [
+        'ChromeClient.onJsPrompt',
+        /^android\.webkit\.JsPromptResult\.confirm:\(Ljava\/lang\/String;\)V$/,
+      ],
+      ['MainActivity.onPause', /^android\.webkit\.WebView\.onPause:\(\)V$/],
+      ['MainActivity.onResume', /^android\.webkit\.WebView\.onResume:\(\)V$/],
+      ['MainActivity.onDestroy', /^android\.webkit\.WebView\.destroy:\(\)V$/],
+      // Inherited, so javac names it on the activity's own class.
+      ['MainActivity.onBackPressed', /^app\.korvana\.shim\.MainActivity\.finish:\(\)V$/],
+    ] as const;
+    for (const [from, to] of cases) assert.ok(reaches(from, to), `${from} reaches ${String(to)}`);
+    // The engine page completes no dialog: nothing but the call-backs reaches them.
+    const completers = [...graph.entries()]
+      .filter(([, calls]) =>
+        calls.some(
+          (call) =>
+            /JsResult;?\.(confirm|cancel):/.test(call) ||
+            call.startsWith('android.webkit.JsPromptResult.confirm:'),
+        ),
+      )
+      .map(([method]) => method.slice(0, method.indexOf(':')));
+    assert.deepEqual(completers.sort(), [
+      'app.korvana.shim.ChromeClient.onJsAlert',
+      'app.korvana.shim.ChromeClient.onJsConfirm',
+      'app.korvana.shim.ChromeClient.onJsPrompt',
+    ]);
+  });
+
+  test('says in one line that the build carries no analytics SDK', () => {
+    assert.match(build.stdout, /^apk: no analytics SDK in this build: .*$/m);
   });
 
   test('signs with a release keystore named by the environment, its passwords on no command line', () => {

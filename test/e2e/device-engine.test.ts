@@ -182,7 +182,18 @@ describe('the device host on a recording double of the Java side', () => {
           () => (handed.every((handle) => !run.java.holds(handle)) ? true : undefined),
           'the handed objects released',
         );
-        assert.ok(run.java.calls.includes(entry.device.completes), entry.device.completes);
+        const { completes } = entry.device;
+        if (completes === null) {
+          // Finished in Java already: the engine page asks nothing more of it.
+          assert.deepEqual(
+            run.java.calls.filter(
+              (call) => call.includes('JsResult') || call.includes('JsPromptResult'),
+            ),
+            [],
+          );
+        } else {
+          assert.ok(run.java.calls.includes(completes), completes);
+        }
         assert.deepEqual(run.console, []);
       } finally {
         await run.close();
@@ -190,43 +201,36 @@ describe('the device host on a recording double of the Java side', () => {
     });
   }
 
-  test('a dialog the app cannot be asked about is still completed, with the fallback answer', async () => {
+  test('a dialog for a WebView the app did not make is reported, and Java is asked nothing', async () => {
     const run = await launched(builds.shipped);
     try {
-      // A WebView the app did not make: the event cannot name it to the app.
-      const stranger = run.java.fireChrome('onJsConfirm', [
+      const before = run.java.calls.length;
+      run.java.fireChrome('onJsConfirm', [
         new ChromeArg('android.webkit.WebView'),
         PAGE_URL,
         'Sure?',
-        new ChromeArg('android.webkit.JsResult'),
       ]);
       await until(
-        () => (run.java.calls.includes('call android.webkit.JsResult.cancel()') ? true : undefined),
-        'the confirmation cancelled',
+        () =>
+          run.java.logs.some((line) => line.startsWith('E/Korvana: chrome client: onJsConfirm:'))
+            ? true
+            : undefined,
+        'the report',
       );
-      const result = stranger[1];
-      assert.ok(result !== undefined);
-      await until(() => (run.java.holds(result) ? undefined : true), 'the result released');
-      assert.ok(
-        run.java.logs.some((line) =>
-          line.startsWith('E/Korvana: chrome client: answered for the app:'),
-        ),
+      assert.deepEqual(
+        run.java.calls.slice(before).filter((call) => !call.startsWith('static android.util.Log')),
+        [],
       );
     } finally {
       await run.close();
     }
   });
 
-  test('a console message is read through its getters and handed to the app', async () => {
+  test('a console message crosses once, as values, and reaches the app', async () => {
     const run = await launched(builds.traced);
     try {
-      const handed = run.java.fireChrome('onConsoleMessage', [
-        new ChromeArg(
-          'android.webkit.ConsoleMessage',
-          { message: 'hi', sourceId: PAGE_URL, lineNumber: 3 },
-          'WARNING',
-        ),
-      ]);
+      const before = run.java.calls.length;
+      run.java.fireChrome('onConsoleMessage', ['hi', 'WARNING', PAGE_URL, 3]);
       const event = await until(
         async () =>
           eventsOf(await run.boundary()).find((seen) => seen.method === 'onConsoleMessage'),
@@ -235,11 +239,7 @@ describe('the device host on a recording double of the Java side', () => {
       assert.deepEqual(event.args, [
         { message: 'hi', level: 'warning', sourceId: PAGE_URL, lineNumber: 3 },
       ]);
-      await until(
-        () => (handed.every((handle) => !run.java.holds(handle)) ? true : undefined),
-        'the message released',
-      );
-      assert.ok(run.java.calls.includes('call java.lang.Enum.name()'));
+      assert.deepEqual(run.java.calls.slice(before), []);
     } finally {
       await run.close();
     }

@@ -61,8 +61,13 @@ describe('the Java members the shim and its fakes name, against the API tables',
     ]) {
       assert.ok(of.has(`app.korvana.shim.${name}`), name);
     }
+    // A method the engine page calls on the shim's own class is listed under that class.
+    const own = (where: string): string => `method ${where}`;
     const unmatched = overrides
-      .filter(({ candidates }) => !candidates.some((key) => TABLES.has(keyText(key))))
+      .filter(
+        ({ of: where, candidates }) =>
+          !TABLES.has(own(where)) && !candidates.some((key) => TABLES.has(keyText(key))),
+      )
       .map(({ of: where }) => where);
     assert.deepEqual(unmatched, []);
   });

@@ -57,18 +57,23 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     assert.deepEqual(outline(lines), [
       'android.app.Activity.<init> MainActivity#1 []',
       'android.app.Activity.onCreate MainActivity#1 [null]',
+      // The harness builds with the debug key's flag, as a debug build is.
+      'android.webkit.WebView.setWebContentsDebuggingEnabled - [true]',
       'android.widget.FrameLayout.<init> FrameLayout#1 [{"object":"MainActivity#1"}]',
       'android.app.Activity.setContentView MainActivity#1 [{"object":"FrameLayout#1"}]',
       'android.webkit.WebView.<init> WebView#1 [{"object":"MainActivity#1"}]',
       'android.webkit.WebView.getSettings WebView#1 []',
       'android.webkit.WebSettings.setJavaScriptEnabled WebSettings#1 [true]',
       'android.webkit.WebSettings.setBlockNetworkLoads WebSettings#1 [true]',
+      'android.view.View.setFocusable WebView#1 [false]',
+      'android.view.View.setImportantForAccessibility WebView#1 [4]',
       'android.os.Looper.getMainLooper - []',
       'android.os.Handler.<init> Handler#1 [{"object":"Looper#1"}]',
       'android.webkit.WebView.addJavascriptInterface WebView#1 [{"object":"Bridge#1"},"korvanaBridge"]',
       'android.view.ViewGroup$LayoutParams.<init> FrameLayout$LayoutParams#1 [1,1]',
       'android.view.ViewGroup.addView FrameLayout#1 [{"object":"WebView#1"},{"object":"FrameLayout$LayoutParams#1"}]',
       `android.webkit.WebView.loadUrl WebView#1 ["${ENGINE_PAGE}"]`,
+      'android.view.View.postDelayed FrameLayout#1 [10000]',
     ]);
 
     // The fixed handles: -1 the activity, -2 the content root the activity shows.
@@ -351,6 +356,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
           message: /target/,
         },
       ];
+    const seen: HarnessLine[] = [];
     for (const entry of cases) {
       const lines = await harness.post(entry.frame, {
         id: 100,
@@ -358,6 +364,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         class: 'android.view.ViewGroup$LayoutParams',
         field: 'MATCH_PARENT',
       });
+      seen.push(...lines);
       const [failed, next] = answers(framesOf(lines));
       assert.ok(failed !== undefined && 'error' in failed, JSON.stringify(entry.frame));
       assert.equal(failed.id, entry.id);
@@ -365,9 +372,13 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
       if (entry.message !== null) assert.match(failed.error.message ?? '', entry.message);
       assert.deepEqual(next, { id: 100, value: -1 });
     }
-    // Nothing was finished or made by the failing frames.
-    const lines = await harness.send('back');
-    assert.ok(calls(lines).every((line) => line.call !== 'android.app.Activity.finish'));
+    // The failing frames finished nothing and made nothing.
+    assert.deepEqual(
+      calls(seen)
+        .map((line) => line.call)
+        .filter((call) => /finish|<init>/.test(call)),
+      [],
+    );
   });
 
   test('a member the API table does not list is refused before its class is loaded', async () => {
@@ -539,10 +550,15 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
       return { event: frame.event, passed: chrome.passed, returned: chrome.returned, lines };
     }
 
+    /**
+     * Each call-back: what it returns, the event's arguments (`view`: the page's own WebView,
+     * `new`: the next number the shim chooses), and the calls made inside the call-back.
+     */
     const CALLBACKS: readonly {
       method: ChromeEvent['method'];
       returned: boolean | null;
       values: readonly unknown[];
+      inside?: readonly string[];
     }[] = [
       { method: 'onProgressChanged', returned: null, values: ['view', 80] },
       { method: 'onShowFileChooser', returned: true, values: ['view', 'new', 'new'] },
@@ -555,35 +571,48 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         values: ['https://site.example/', 'new'],
       },
       { method: 'onGeolocationPermissionsHidePrompt', returned: null, values: [] },
+      // The dialogs are finished before the call-back returns, as the app answers them.
       {
         method: 'onJsAlert',
         returned: true,
-        values: ['view', 'https://site.example/', 'Hello', 'new'],
+        values: ['view', 'https://site.example/', 'Hello'],
+        inside: ['android.webkit.JsResult.confirm []'],
       },
       {
         method: 'onJsConfirm',
         returned: true,
-        values: ['view', 'https://site.example/', 'Sure?', 'new'],
+        values: ['view', 'https://site.example/', 'Sure?'],
+        inside: ['android.webkit.JsResult.cancel []'],
       },
       {
         method: 'onJsPrompt',
         returned: true,
-        values: ['view', 'https://site.example/', 'Name?', 'Ann', 'new'],
+        values: ['view', 'https://site.example/', 'Name?', 'Ann'],
+        inside: ['android.webkit.JsPromptResult.confirm [""]'],
       },
-      { method: 'onConsoleMessage', returned: false, values: [] },
+      // A console message crosses as what the app reads of it.
+      {
+        method: 'onConsoleMessage',
+        returned: false,
+        values: ['hello from the page', 'WARNING', 'https://site.example/', 3],
+        inside: [
+          'android.webkit.ConsoleMessage.messageLevel []',
+          'android.webkit.ConsoleMessage.message []',
+          'android.webkit.ConsoleMessage.sourceId []',
+          'android.webkit.ConsoleMessage.lineNumber []',
+        ],
+      },
     ];
 
     test('each call-back is one event with handles, and returns what a later answer needs', async () => {
       const harness = await withClient();
       let next = -16;
-      for (const { method, returned, values } of CALLBACKS) {
-        const { event, passed, returned: got, lines } = await fire(harness, method);
+      for (const { method, returned, values, inside = [] } of CALLBACKS) {
+        const { event, returned: got, lines } = await fire(harness, method);
         assert.equal(event.client, 2, method);
         assert.equal(event.method, method);
         assert.equal(got, returned, `${method} returns ${String(returned)}`);
-        // The page's own WebView comes back as handle 1; each new object gets the next number.
-        const expected = passed.map((value, index) => {
-          const shape = values[index] ?? 'new';
+        const expected = values.map((shape) => {
           if (shape === 'view') return { handle: 1 };
           if (shape === 'new') return { handle: next-- };
           return shape;
@@ -591,11 +620,13 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         assert.deepEqual(event.args, expected, method);
         // None of WebChromeClient's own defaults ran (its permission default denies).
         assert.deepEqual(
-          calls(lines).filter(
-            (line) =>
-              !line.call.endsWith('evaluateJavascript') && !line.call.endsWith('View.<init>'),
-          ),
-          [],
+          calls(lines)
+            .filter(
+              (line) =>
+                !line.call.endsWith('evaluateJavascript') && !line.call.endsWith('View.<init>'),
+            )
+            .map((line) => `${line.call} ${JSON.stringify(line.args)}`),
+          inside,
           method,
         );
       }
@@ -608,51 +639,6 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
       call: string;
       value: unknown;
     }[] = [
-      {
-        method: 'onJsConfirm',
-        arg: 3,
-        frame: (target) => ({
-          id: 10,
-          op: 'call',
-          class: 'android.webkit.JsResult',
-          target,
-          method: 'confirm',
-          params: [],
-          args: [],
-        }),
-        call: 'android.webkit.JsResult.confirm []',
-        value: null,
-      },
-      {
-        method: 'onJsAlert',
-        arg: 3,
-        frame: (target) => ({
-          id: 10,
-          op: 'call',
-          class: 'android.webkit.JsResult',
-          target,
-          method: 'cancel',
-          params: [],
-          args: [],
-        }),
-        call: 'android.webkit.JsResult.cancel []',
-        value: null,
-      },
-      {
-        method: 'onJsPrompt',
-        arg: 4,
-        frame: (target) => ({
-          id: 10,
-          op: 'call',
-          class: 'android.webkit.JsPromptResult',
-          target,
-          method: 'confirm',
-          params: [STRING],
-          args: ['Bob'],
-        }),
-        call: 'android.webkit.JsPromptResult.confirm ["Bob"]',
-        value: null,
-      },
       {
         method: 'onGeolocationPermissionsShowPrompt',
         arg: 1,
@@ -713,21 +699,6 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
         call: 'android.webkit.WebChromeClient$CustomViewCallback.onCustomViewHidden []',
         value: null,
       },
-      {
-        method: 'onConsoleMessage',
-        arg: 0,
-        frame: (target) => ({
-          id: 10,
-          op: 'call',
-          class: 'android.webkit.ConsoleMessage',
-          target,
-          method: 'message',
-          params: [],
-          args: [],
-        }),
-        call: 'android.webkit.ConsoleMessage.message []',
-        value: 'hello from the page',
-      },
     ];
 
     test("the app's answers reach the right method of the handed-over object", async () => {
@@ -753,65 +724,142 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     });
   });
 
-  test('back and the life cycle reach the engine page as events; back finishes nothing', async () => {
+  /** A frame calling one of the activity's own methods that the engine page keeps current. */
+  const activityFrame = (id: number, method: string, on: boolean): ToJava => ({
+    id,
+    op: 'call',
+    class: 'app.korvana.shim.MainActivity',
+    target: -1,
+    method,
+    params: ['Z'],
+    args: [on],
+  });
+  const FIRST_FRAME: ToJava = {
+    id: 1,
+    op: 'field',
+    class: 'android.view.ViewGroup$LayoutParams',
+    field: 'MATCH_PARENT',
+  };
+  /** The calls a command made, as "member self args", less the bridge's own evaluateJavascript. */
+  const made = (lines: readonly HarnessLine[]): string[] =>
+    outline(lines).filter((line) => !line.includes('evaluateJavascript'));
+
+  test('back finishes at once with no page to pop, and goes to the engine page with one', async () => {
     const { harness } = await created();
-    await harness.post({
-      id: 1,
-      op: 'field',
-      class: 'android.view.ViewGroup$LayoutParams',
-      field: 'MATCH_PARENT',
-    });
+    await harness.post(FIRST_FRAME);
+    let lines = await harness.send('back');
+    assert.deepEqual(framesOf(lines), [], 'no event: the engine page may be held up');
+    assert.deepEqual(made(lines), ['android.app.Activity.finish MainActivity#1 []']);
+
+    await harness.post(activityFrame(2, 'setCanGoBack', true));
+    lines = await harness.send('back');
+    assert.deepEqual(onlyEvent(lines).event, { event: 'back' });
+    assert.deepEqual(made(lines), []);
+
+    await harness.post(activityFrame(3, 'setCanGoBack', false));
+    assert.deepEqual(made(await harness.send('back')), [
+      'android.app.Activity.finish MainActivity#1 []',
+    ]);
+  });
+
+  test("the site's WebView pauses, resumes and is destroyed with the activity; the engine's only goes", async () => {
+    const { harness } = await created();
+    await harness.post(NEW_WEB_VIEW);
     const cases = [
-      { command: 'back', event: { event: 'back' }, calls: [] },
       {
         command: 'pause',
-        event: { event: 'lifecycle', state: 'pause' },
-        calls: ['android.app.Activity.onPause'],
+        state: 'pause',
+        calls: [
+          'android.webkit.WebView.onPause WebView#2 []',
+          'android.app.Activity.onPause MainActivity#1 []',
+        ],
       },
       {
         command: 'resume',
-        event: { event: 'lifecycle', state: 'resume' },
-        calls: ['android.app.Activity.onResume'],
+        state: 'resume',
+        calls: [
+          'android.app.Activity.onResume MainActivity#1 []',
+          'android.webkit.WebView.onResume WebView#2 []',
+        ],
       },
       {
         command: 'destroy',
-        event: { event: 'lifecycle', state: 'destroy' },
-        calls: ['android.app.Activity.onDestroy'],
+        state: 'destroy',
+        calls: [
+          'android.view.View.removeCallbacks FrameLayout#1 []',
+          'android.view.ViewGroup.removeAllViews FrameLayout#1 []',
+          'android.webkit.WebView.destroy WebView#2 []',
+          'android.webkit.WebView.destroy WebView#1 []',
+          'android.app.Activity.onDestroy MainActivity#1 []',
+        ],
       },
     ];
-    for (const entry of cases) {
-      const lines = await harness.send(entry.command);
-      assert.deepEqual(onlyEvent(lines).event, entry.event, entry.command);
-      assert.deepEqual(
-        calls(lines)
-          .map((line) => line.call)
-          .filter((call) => !call.endsWith('evaluateJavascript')),
-        entry.calls,
-        entry.command,
-      );
+    for (const { command, state, calls: expected } of cases) {
+      const lines = await harness.send(command);
+      assert.deepEqual(onlyEvent(lines).event, { event: 'lifecycle', state }, command);
+      assert.deepEqual(made(lines), expected, command);
     }
+    // Frames after the activity went reach nothing and get no answer.
+    const after = await harness.post(NEW_WEB_VIEW);
+    assert.deepEqual(made(after), []);
+    assert.deepEqual(framesOf(after), []);
+  });
+
+  test('an engine page that never posts is a plain message on the screen, and back finishes', async () => {
+    const { harness, lines } = await created();
+    assert.ok(made(lines).includes('android.view.View.postDelayed FrameLayout#1 [10000]'));
+    const shown = await harness.send('elapse');
+    assert.deepEqual(made(shown), [
+      'android.widget.TextView.<init> TextView#1 [{"object":"MainActivity#1"}]',
+      `android.widget.TextView.setText TextView#1 ["This app could not start: its web engine did not answer. Updating Android System WebView may help."]`,
+      'android.widget.TextView.setGravity TextView#1 [17]',
+      'android.view.ViewGroup$LayoutParams.<init> FrameLayout$LayoutParams#2 [-1,-1]',
+      'android.view.ViewGroup.addView FrameLayout#1 [{"object":"TextView#1"},{"object":"FrameLayout$LayoutParams#2"}]',
+    ]);
+    assert.deepEqual(made(await harness.send('back')), [
+      'android.app.Activity.finish MainActivity#1 []',
+    ]);
+    // A slow engine that starts after all takes the message away.
+    const late = await harness.post(FIRST_FRAME);
+    assert.ok(
+      made(late).includes(
+        'android.view.ViewGroup.removeView FrameLayout#1 [{"object":"TextView#1"}]',
+      ),
+    );
+  });
+
+  test('an engine page that posts in time sees no message', async () => {
+    const { harness } = await created();
+    await harness.post(FIRST_FRAME);
+    assert.deepEqual(made(await harness.send('elapse')), []);
+  });
+
+  test('a full-screen page hides the system bars, and they come back after it', async () => {
+    const { harness } = await created();
+    const on = await harness.post(activityFrame(1, 'setFullScreen', true));
+    const off = await harness.post(activityFrame(2, 'setFullScreen', false));
+    const visibility = (lines: readonly HarnessLine[]) =>
+      calls(lines).find((line) => line.call === 'android.view.View.setSystemUiVisibility')?.args;
+    // Immersive sticky, full screen, hidden navigation, and the three layout flags.
+    assert.deepEqual(visibility(on), [0x1000 | 0x4 | 0x2 | 0x100 | 0x400 | 0x200]);
+    assert.deepEqual(visibility(off), [0]);
   });
 
   test("events from before the page's first frame wait for it, then go first and in order", async () => {
     const { harness } = await created();
-    // Android resumes the activity while the engine page is still loading.
-    const early = [...(await harness.send('resume')), ...(await harness.send('back'))];
+    // Android resumes and pauses the activity while the engine page is still loading.
+    const early = [...(await harness.send('resume')), ...(await harness.send('pause'))];
     assert.deepEqual(framesOf(early), []);
-    const lines = await harness.post({
-      id: 1,
-      op: 'field',
-      class: 'android.view.ViewGroup$LayoutParams',
-      field: 'MATCH_PARENT',
-    });
+    const lines = await harness.post(FIRST_FRAME);
     assert.deepEqual(framesOf(lines), [
       { kind: 'event', event: { event: 'lifecycle', state: 'resume' } },
-      { kind: 'event', event: { event: 'back' } },
+      { kind: 'event', event: { event: 'lifecycle', state: 'pause' } },
       { kind: 'answer', answer: { id: 1, value: -1 } },
     ]);
     // Once the page has spoken, events go at once.
-    assert.deepEqual(onlyEvent(await harness.send('pause')).event, {
+    assert.deepEqual(onlyEvent(await harness.send('resume')).event, {
       event: 'lifecycle',
-      state: 'pause',
+      state: 'resume',
     });
   });
 });

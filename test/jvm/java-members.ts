@@ -74,11 +74,13 @@ export function publicMembers(folder: string, classes: readonly string[]): Membe
   if (result.status !== 0) throw new JavapError(`javap failed: ${result.stderr}`);
   const members: MemberKey[] = [];
   let current: string | null = null;
+  let isEnum = false;
   let declaration: string | null = null;
   for (const line of result.stdout.split('\n')) {
     const header = CLASS_LINE.exec(line);
     if (header !== null) {
       current = header[1] === undefined ? null : (header[2] ?? null);
+      isEnum = line.includes(' extends java.lang.Enum<');
       continue;
     }
     const member = MEMBER_LINE.exec(line);
@@ -92,6 +94,14 @@ export function publicMembers(folder: string, classes: readonly string[]): Membe
     declaration = null;
     if (text === 'static {}') continue;
     const isStatic = /(^| )static /.test(text);
+    // An enum's constants, values() and valueOf(String) are the compiler's, not Android's API.
+    const own = `L${current.replaceAll('.', '/')};`;
+    if (
+      isEnum &&
+      isStatic &&
+      (descriptor === own || /^(values|valueOf)\(/.test(text.split(' ').at(-1) ?? ''))
+    )
+      continue;
     if (descriptor.startsWith('(')) {
       const name = text.slice(0, text.indexOf('(')).split(' ').at(-1) ?? '';
       const constructor = name === current;
@@ -247,4 +257,48 @@ export function dexOverrides(
         };
       });
   });
+}
+
+const METHOD_START = /\|\[[0-9a-f]+\] (\S+)$/;
+const INVOKE = /\|\w+: invoke-[\w/-]+ \{[^}]*\}, L([^;]+);\.(\S+) \/\/ method@/;
+
+/**
+ * Who calls whom in a DEX, from `dexdump -d`: each method as `class.name:descriptor`, with
+ * the methods its code invokes, named the same way.
+ */
+export function dexCallGraph(disassembly: string): Map<string, string[]> {
+  const graph = new Map<string, string[]>();
+  let current: string[] | null = null;
+  for (const line of disassembly.split('\n')) {
+    const start = METHOD_START.exec(line)?.[1];
+    if (start !== undefined) {
+      current = [];
+      graph.set(start, current);
+      continue;
+    }
+    const invoke = INVOKE.exec(line);
+    if (invoke !== null && current !== null) {
+      current.push(`${(invoke[1] ?? '').replaceAll('/', '.')}.${invoke[2] ?? ''}`);
+    }
+  }
+  return graph;
+}
+
+/** Whether a method that `found` accepts is called, directly or through the DEX's own methods. */
+export function reachable(
+  graph: ReadonlyMap<string, readonly string[]>,
+  from: readonly string[],
+  found: (method: string) => boolean,
+): boolean {
+  const seen = new Set<string>();
+  const queue = [...from];
+  for (let method = queue.shift(); method !== undefined; method = queue.shift()) {
+    if (seen.has(method)) continue;
+    seen.add(method);
+    for (const called of graph.get(method) ?? []) {
+      if (found(called)) return true;
+      queue.push(called);
+    }
+  }
+  return false;
 }

@@ -45,7 +45,7 @@ function tool(command: string, args: readonly string[], env: NodeJS.ProcessEnv =
  */
 export function buildShimClasses(): ShimClasses {
   const dir = temporaryFolder('korvana-shim-jvm-');
-  const dex = buildShimDex(join(dir, 'shim'), dexerClasspath());
+  const dex = buildShimDex(join(dir, 'shim'), dexerClasspath(), { webContentsDebugging: true });
   const jar = join(dir, 'shim.jar');
   const fakes = join(dir, 'fakes');
   const harness = join(dir, 'harness');

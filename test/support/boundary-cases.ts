@@ -78,8 +78,11 @@ export interface PageEventCase {
     readonly callback: ChromeCallback;
     /** Android's arguments; `webView` is the handle of the app's WebView. */
     readonly args: (webView: { readonly handle: number }) => readonly (ChromeArg | Json)[];
-    /** The call the handed-over object gets, as the Java double records it. */
-    readonly completes: string;
+    /**
+     * The call the handed-over object gets, as the Java double records it; null for a script
+     * dialog, which the shim completes in its call-back before the event crosses.
+     */
+    readonly completes: string | null;
   };
 }
 
@@ -95,8 +98,8 @@ export const PAGE_EVENT_CASES: readonly PageEventCase[] = [
       }),
     device: {
       callback: 'onJsAlert',
-      args: (webView) => [webView, PAGE_URL, 'Hello', new ChromeArg('android.webkit.JsResult')],
-      completes: 'call android.webkit.JsResult.confirm()',
+      args: (webView) => [webView, PAGE_URL, 'Hello'],
+      completes: null,
     },
   },
   {
@@ -107,8 +110,8 @@ export const PAGE_EVENT_CASES: readonly PageEventCase[] = [
     local: (page) => page.evaluate(() => confirm('Sure?')),
     device: {
       callback: 'onJsConfirm',
-      args: (webView) => [webView, PAGE_URL, 'Sure?', new ChromeArg('android.webkit.JsResult')],
-      completes: 'call android.webkit.JsResult.cancel()',
+      args: (webView) => [webView, PAGE_URL, 'Sure?'],
+      completes: null,
     },
   },
   {
@@ -119,14 +122,8 @@ export const PAGE_EVENT_CASES: readonly PageEventCase[] = [
     local: (page) => page.evaluate(() => prompt('Name?', 'a default')),
     device: {
       callback: 'onJsPrompt',
-      args: (webView) => [
-        webView,
-        PAGE_URL,
-        'Name?',
-        'a default',
-        new ChromeArg('android.webkit.JsPromptResult'),
-      ],
-      completes: 'call android.webkit.JsPromptResult.confirm("")',
+      args: (webView) => [webView, PAGE_URL, 'Name?', 'a default'],
+      completes: null,
     },
   },
   {

@@ -311,13 +311,7 @@ export class JavaDouble {
       case 'android.webkit.WebChromeClient$FileChooserParams.isCaptureEnabled':
       case 'android.webkit.WebChromeClient$FileChooserParams.getFilenameHint':
       case 'android.webkit.PermissionRequest.getResources':
-      case 'android.webkit.ConsoleMessage.message':
-      case 'android.webkit.ConsoleMessage.sourceId':
-      case 'android.webkit.ConsoleMessage.lineNumber':
-      case 'java.lang.Enum.name':
         return this.#getter(target, method);
-      case 'android.webkit.ConsoleMessage.messageLevel':
-        return target.children[0] ?? null;
       default:
         // Setters, results and answers: recorded, nothing more to play.
         return null;
@@ -373,13 +367,8 @@ export class JavaDouble {
 /** An object that a call-back hands over, with what its getters give. */
 export class ChromeArg {
   readonly object: JavaObject;
-  constructor(cls: string, getters: { readonly [method: string]: Json } = {}, level?: string) {
+  constructor(cls: string, getters: { readonly [method: string]: Json } = {}) {
     this.object = make(cls);
     for (const [method, value] of Object.entries(getters)) this.object.state.set(method, value);
-    if (level !== undefined) {
-      const levelObject = make('android.webkit.ConsoleMessage$MessageLevel');
-      levelObject.state.set('name', level);
-      this.object.children.push(levelObject);
-    }
   }
 }

@@ -1,9 +1,18 @@
-import { cpSync, existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
+import { setIntAttribute } from './binary-xml.ts';
 import { firebaseValues } from './firebase-values.ts';
 import { buildShimDex } from './shim/build-shim.ts';
 import { signerArguments, signingKey } from './signing.ts';
@@ -16,6 +25,30 @@ export const DEFAULT_APK = join(ROOT, 'build/korvana.apk');
 const MIN_SDK = '24';
 // The newest platform whose resources Debian's framework-res.apk holds.
 const TARGET_SDK = '29';
+
+/** android:configChanges, the framework's attribute 0x0101001f. */
+const CONFIG_CHANGES_ATTRIBUTE = 0x0101001f;
+/**
+ * Every configuration change the activity lives through: the manifest's sixteen names, which
+ * aapt2 knows at API 29 (0x40007fff), and fontWeightAdjustment (API 31, 0x10000000) and
+ * grammaticalGender (API 34, 0x8000), which it refuses by name and by number. Without them,
+ * turning on bold text restarts the activity and loses the engine page's state.
+ */
+const ALL_CONFIG_CHANGES = 0x40007fff | 0x10000000 | 0x8000;
+
+/** Sets the manifest's configChanges to every change, in the linked APK. */
+function patchConfigChanges(apk: string, work: string): void {
+  const manifest = run('unzip', ['-p', apk, 'AndroidManifest.xml']);
+  if (setIntAttribute(manifest, CONFIG_CHANGES_ATTRIBUTE, ALL_CONFIG_CHANGES) !== 1) {
+    throw new ApkBuildError('the linked manifest has no one android:configChanges to widen');
+  }
+  const folder = join(work, 'manifest');
+  mkdirSync(folder);
+  writeFileSync(join(folder, 'AndroidManifest.xml'), manifest);
+  // zip, not aapt: an archive aapt has taken an entry out of no longer aligns.
+  run('zip', ['-q', '-d', apk, 'AndroidManifest.xml']);
+  run('zip', ['-q', apk, 'AndroidManifest.xml'], { cwd: folder });
+}
 
 export interface ApkOptions {
   /** A ready engine bundle (index.html and its scripts); by default build:engine's, made afresh. */
@@ -39,7 +72,17 @@ async function freshEngine(): Promise<string> {
 export async function buildApk(options: ApkOptions = {}): Promise<string> {
   const say = options.progress ?? (() => undefined);
   const out = options.out ?? DEFAULT_APK;
-  checkTools(['aapt2', 'aapt', 'javac', 'java', 'zipalign', 'apksigner', 'keytool']);
+  checkTools([
+    'aapt2',
+    'aapt',
+    'javac',
+    'java',
+    'zip',
+    'unzip',
+    'zipalign',
+    'apksigner',
+    'keytool',
+  ]);
   const dexer = dexerClasspath();
 
   say(
@@ -85,16 +128,22 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       ...compiled,
     ]);
 
+    const key = signingKey();
+    say('widening configChanges to what API 29 cannot name');
+    patchConfigChanges(unaligned, work);
+
     say('compiling the shim (javac --release 7) and dexing it (dx)');
-    const dex = buildShimDex(join(work, 'shim'), dexer);
+    const dex = buildShimDex(join(work, 'shim'), dexer, { webContentsDebugging: key.debug });
     // -k: the entry is classes.dex at the archive's root, whatever the folder.
     run('aapt', ['add', '-k', unaligned, dex]);
+
+    // The SDK is no Debian package, and its Java 8 classes are more than dx reads.
+    say('no analytics SDK in this build: on the phone the app reports nothing (see the README)');
 
     say('aligning (zipalign)');
     const aligned = join(work, 'aligned.apk');
     run('zipalign', ['-f', '-p', '4', unaligned, aligned]);
 
-    const key = signingKey();
     say(`signing with the ${key.description} (apksigner)`);
     const signed = join(work, 'signed.apk');
     run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], { env: key.env });

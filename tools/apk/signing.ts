@@ -13,6 +13,8 @@ export interface SigningKey {
   readonly env: Readonly<Record<string, string>>;
   readonly keyPasswordVariable: string | null;
   readonly description: string;
+  /** The user's debug key: such a build lets a computer inspect its web contents. */
+  readonly debug: boolean;
 }
 
 const STORE_PASSWORD = 'KORVANA_KEYSTORE_PASSWORD';
@@ -42,6 +44,7 @@ export function signingKey(env: NodeJS.ProcessEnv = process.env): SigningKey {
     },
     keyPasswordVariable: keyPassword === undefined ? null : KEY_PASSWORD,
     description: `release key ${alias} in ${keystore}`,
+    debug: false,
   };
 }
 
@@ -95,6 +98,7 @@ function debugKey(env: NodeJS.ProcessEnv): SigningKey {
     env: { [STORE_PASSWORD]: password },
     keyPasswordVariable: null,
     description: `debug key in ${keystore}`,
+    debug: true,
   };
 }
 

@@ -15,6 +15,8 @@ export const TOOL_PACKAGES = {
   keytool: 'default-jdk-headless',
   javac: 'default-jdk-headless',
   java: 'default-jdk-headless',
+  zip: 'zip',
+  unzip: 'unzip',
 } as const;
 
 export type Tool = keyof typeof TOOL_PACKAGES;
@@ -73,22 +75,29 @@ export interface RunOptions {
   readonly env?: Readonly<Record<string, string>>;
 }
 
-/** Runs a tool to the end; a failure carries the tool's own last words. */
-export function run(tool: Tool, args: readonly string[], options: RunOptions = {}): void {
+/**
+ * Runs a tool to the end and gives what it wrote on its standard output; a failure carries
+ * the tool's own last words.
+ */
+export function run(tool: Tool, args: readonly string[], options: RunOptions = {}): Buffer {
   const result = spawnSync(tool, args, {
     cwd: options.cwd,
     env: { ...process.env, ...options.env },
-    encoding: 'utf8',
     stdio: ['ignore', 'pipe', 'pipe'],
+    maxBuffer: 64 << 20,
   });
   if (result.error !== undefined) {
     throw new ApkBuildError(`${tool} could not start: ${result.error.message}`);
   }
   if (result.status !== 0) {
-    const said = `${result.stderr}\n${result.stdout}`.trim().split('\n').filter(Boolean);
+    const said = `${result.stderr.toString()}\n${result.stdout.toString()}`
+      .trim()
+      .split('\n')
+      .filter(Boolean);
     // A compiler's first errors say what is wrong; its last lines only count them.
     const errors = said.filter((line) => /\berror\b/i.test(line));
     const shown = (errors.length > 0 ? errors.slice(0, 3) : said.slice(-3)).join(' | ');
     throw new ApkBuildError(`${tool} failed: ${shown || `exit status ${String(result.status)}`}`);
   }
+  return result.stdout;
 }

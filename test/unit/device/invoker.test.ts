@@ -156,8 +156,9 @@ describe('the invoker client', () => {
       '{"id":1,"error":{"class":"java.lang.Error"}}',
       '{"id":-1,"value":null}',
       '{"event":"chrome","client":5,"method":"onJsBeep","args":[]}',
-      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"u","m"]}',
-      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"u",3,{"handle":-16}]}',
+      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"u"]}',
+      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"u",3]}',
+      '{"event":"chrome","client":5,"method":"onConsoleMessage","args":[{"handle":-16}]}',
       '{"event":"lifecycle","state":"stop"}',
       '{"event":"shake"}',
     ];
@@ -189,7 +190,7 @@ describe('the invoker client', () => {
     const stop = invoker.onEvent((event) => seen.push(`a ${event.event}`));
     invoker.onEvent((event) => seen.push(`b ${event.event}`));
     invoker.receive(
-      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"https://site.example/","Sure?",{"handle":-16}]}',
+      '{"event":"chrome","client":5,"method":"onJsConfirm","args":[{"handle":1},"https://site.example/","Sure?"]}',
     );
     stop();
     invoker.receive('{"event":"back"}');

@@ -6,6 +6,7 @@ import { ANDROID_API } from '../../../device/api/android-api.ts';
 import { SHIM_API } from '../../../device/api/shim-api.ts';
 import { run } from '../tools.ts';
 import { writeAllowlist } from './allowlist.ts';
+import { writeBuildFlags, type ShimFlags } from './build-flags.ts';
 import { writeStubs } from './stubs.ts';
 
 /** The shim's Java sources, Java 7 as the dexer takes them. */
@@ -26,17 +27,20 @@ const STUB_JAVAC = ['--release', '7', '-Xlint:none', '-nowarn'] as const;
 
 /**
  * Compiles the shim against stubs of the members its table lists, with the allowlist made
- * from the device host's table, and dexes it with the dexer on `dexer`, its class path:
- * `work`/classes.dex.
+ * from the device host's table and this build's flags, and dexes it with the dexer on
+ * `dexer`, its class path: `work`/classes.dex.
  */
-export function buildShimDex(work: string, dexer: string): string {
+export function buildShimDex(work: string, dexer: string, flags: ShimFlags): string {
   const stubs = join(work, 'stubs');
   const classes = join(work, 'classes');
   mkdirSync(classes, { recursive: true });
   const stubSources = writeStubs(join(work, 'stub-sources'), SHIM_API);
   run('javac', [...STUB_JAVAC, '-d', stubs, ...stubSources]);
-  const allowlist = writeAllowlist(join(work, 'generated'), ANDROID_API);
-  run('javac', [...JAVAC, '-cp', stubs, '-d', classes, ...javaSources(SHIM_SOURCES), allowlist]);
+  const generated = [
+    writeAllowlist(join(work, 'generated'), ANDROID_API),
+    writeBuildFlags(join(work, 'generated'), flags),
+  ];
+  run('javac', [...JAVAC, '-cp', stubs, '-d', classes, ...javaSources(SHIM_SOURCES), ...generated]);
   const dex = join(work, 'classes.dex');
   run('java', ['-cp', dexer, 'com.android.dx.command.Main', '--dex', `--output=${dex}`, classes]);
   return dex;

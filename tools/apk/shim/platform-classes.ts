@@ -6,7 +6,8 @@
  * uses stands in. Members come from the shim's API table alone.
  */
 export interface PlatformClass {
-  readonly kind: 'class' | 'abstract class' | 'final class' | 'interface' | 'annotation';
+  readonly kind: 'class' | 'abstract class' | 'final class' | 'interface' | 'annotation' | 'enum';
+  /** For an enum, java.lang.Enum: where its inherited members are looked up. */
   readonly extends?: string;
 }
 
@@ -18,7 +19,9 @@ export const PLATFORM_CLASSES: Readonly<Record<string, PlatformClass>> = {
   'android.os.Bundle': { kind: 'final class' },
   'android.os.Handler': { kind: 'class' },
   'android.os.Looper': { kind: 'final class' },
+  'android.view.Gravity': { kind: 'class' },
   'android.view.View': { kind: 'class' },
+  'android.view.Window': { kind: 'abstract class' },
   'android.view.ViewGroup': { kind: 'abstract class', extends: 'android.view.View' },
   'android.view.ViewGroup$LayoutParams': { kind: 'class' },
   'android.widget.FrameLayout': { kind: 'class', extends: VIEW_GROUP },
@@ -26,7 +29,9 @@ export const PLATFORM_CLASSES: Readonly<Record<string, PlatformClass>> = {
     kind: 'class',
     extends: 'android.view.ViewGroup$LayoutParams',
   },
+  'android.widget.TextView': { kind: 'class', extends: 'android.view.View' },
   'android.webkit.ConsoleMessage': { kind: 'class' },
+  'android.webkit.ConsoleMessage$MessageLevel': { kind: 'enum', extends: 'java.lang.Enum' },
   'android.webkit.GeolocationPermissions': { kind: 'class' },
   'android.webkit.GeolocationPermissions$Callback': { kind: 'interface' },
   'android.webkit.JavascriptInterface': { kind: 'annotation' },

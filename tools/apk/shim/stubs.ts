@@ -77,10 +77,14 @@ function classSource(
     );
     return lines.join('\n');
   }
-  const parent = shape.extends === undefined ? '' : ` extends ${sourceName(shape.extends)}`;
-  const kind = shape.kind === 'interface' ? 'interface' : shape.kind;
-  lines.push(`${pad}public ${inner}${kind} ${simple}${parent} {`);
-  if (shape.kind !== 'interface') {
+  if (shape.kind === 'enum') {
+    // No constants: the shim names none, and the phone's enum has its own.
+    lines.push(`${pad}public ${inner}enum ${simple} {`, `${pad}  ;`);
+  } else {
+    const parent = shape.extends === undefined ? '' : ` extends ${sourceName(shape.extends)}`;
+    lines.push(`${pad}public ${inner}${shape.kind} ${simple}${parent} {`);
+  }
+  if (shape.kind !== 'interface' && shape.kind !== 'enum') {
     const up =
       shape.extends !== undefined && PLATFORM_CLASSES[shape.extends] !== undefined
         ? ` super(hidden);`

@@ -39,6 +39,13 @@ public class Activity extends Context {
     Recorder.call(this, "android.app.Activity.setTaskDescription", description);
   }
 
+  private final android.view.Window window = korvana.fake.Fakes.make(android.view.Window.class);
+
+  public android.view.Window getWindow() {
+    Recorder.call(this, "android.app.Activity.getWindow");
+    return window;
+  }
+
   public void finish() {
     Recorder.call(this, "android.app.Activity.finish");
   }

@@ -16,6 +16,10 @@ public abstract class ViewGroup extends View {
     Recorder.call(this, "android.view.ViewGroup.removeView", view);
   }
 
+  public void removeAllViews() {
+    Recorder.call(this, "android.view.ViewGroup.removeAllViews");
+  }
+
   public static class LayoutParams {
     public static final int MATCH_PARENT = -1;
 

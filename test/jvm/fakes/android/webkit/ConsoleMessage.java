@@ -10,6 +10,19 @@ public class ConsoleMessage {
     return "hello from the page";
   }
 
+  public enum MessageLevel {
+    TIP,
+    LOG,
+    WARNING,
+    ERROR,
+    DEBUG
+  }
+
+  public MessageLevel messageLevel() {
+    Recorder.call(this, "android.webkit.ConsoleMessage.messageLevel");
+    return MessageLevel.WARNING;
+  }
+
   public String sourceId() {
     Recorder.call(this, "android.webkit.ConsoleMessage.sourceId");
     return "https://site.example/";

@@ -41,6 +41,22 @@ public class WebView extends ViewGroup {
     Recorder.call(this, "android.webkit.WebView.setWebViewClient", client);
   }
 
+  public static void setWebContentsDebuggingEnabled(boolean enabled) {
+    Recorder.call(null, "android.webkit.WebView.setWebContentsDebuggingEnabled", enabled);
+  }
+
+  public void onPause() {
+    Recorder.call(this, "android.webkit.WebView.onPause");
+  }
+
+  public void onResume() {
+    Recorder.call(this, "android.webkit.WebView.onResume");
+  }
+
+  public void destroy() {
+    Recorder.call(this, "android.webkit.WebView.destroy");
+  }
+
   public void setWebChromeClient(WebChromeClient client) {
     Recorder.call(this, "android.webkit.WebView.setWebChromeClient", client);
     Fakes.chromeClient = client;

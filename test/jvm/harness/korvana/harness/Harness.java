@@ -26,6 +26,7 @@ import korvana.fake.Recorder;
  *   create             make the activity and run onCreate
  *   post FRAME         the engine page's korvanaBridge.post(FRAME), from a thread of its own
  *   drain              run the main looper's queue
+ *   elapse             let every delay pass: run what was posted for later, then the queue
  *   chrome METHOD      the WebView calls METHOD of its chrome client with fresh objects
  *   back | resume | pause | destroy   the activity's call-backs
  * Each command ends with {"done": COMMAND}, or {"failed": ...} when it threw.
@@ -60,6 +61,9 @@ public final class Harness {
         return;
       case "drain":
         MainThread.drain();
+        return;
+      case "elapse":
+        MainThread.elapse();
         return;
       case "chrome":
         chrome(rest);

@@ -1,6 +1,5 @@
 package app.korvana.shim;
 
-import android.app.Activity;
 import android.os.Handler;
 import android.os.Looper;
 import android.webkit.JavascriptInterface;
@@ -16,6 +15,8 @@ import org.json.JSONObject;
  * leave from the UI thread, so they keep that order too.
  */
 public final class Bridge {
+  private final MainActivity activity;
+  private final FrameLayout root;
   private final WebView engine;
   private final Handler main;
   private final Invoker invoker = new Invoker();
@@ -24,8 +25,12 @@ public final class Bridge {
    * and a script run in a page still loading is lost. The first resume always comes this early.
    */
   private ArrayList<String> held = new ArrayList<String>();
+  /** Set on the UI thread when the activity is destroyed; read on the page's thread too. */
+  private volatile boolean destroyed;
 
-  Bridge(Activity activity, FrameLayout root, WebView engine) {
+  Bridge(MainActivity activity, FrameLayout root, WebView engine) {
+    this.activity = activity;
+    this.root = root;
     this.engine = engine;
     this.main = new Handler(Looper.getMainLooper());
     // The fixed handles the engine page starts from.
@@ -36,6 +41,7 @@ public final class Bridge {
 
   @JavascriptInterface
   public void post(final String frame) {
+    if (destroyed) return;
     main.post(
         new Runnable() {
           @Override
@@ -46,16 +52,25 @@ public final class Bridge {
   }
 
   void handle(String frame) {
+    // Frames still queued when the activity went are dropped: their objects are gone.
+    if (destroyed) return;
     // The page posts only once it can receive: send what was held, in order, first.
     ArrayList<String> early = held;
     if (early != null) {
       held = null;
       for (int i = 0; i < early.size(); i++) send(early.get(i));
+      activity.engineStarted();
     }
     send(invoker.answer(frame));
   }
 
+  /** Whether the engine page has posted a frame. */
+  boolean started() {
+    return held == null;
+  }
+
   private void send(String frame) {
+    if (destroyed) return;
     if (held != null) {
       held.add(frame);
       return;
@@ -73,10 +88,30 @@ public final class Bridge {
     send(event("back").toString());
   }
 
-  void lifecycle(String state) {
+  private void lifecycle(String state) {
     JSONObject event = event("lifecycle");
     event.put("state", state);
     send(event.toString());
+  }
+
+  /** The site's WebViews go on and stop with the activity; the engine's runs throughout. */
+  void resume() {
+    for (WebView view : invoker.webViews()) view.onResume();
+    lifecycle("resume");
+  }
+
+  void pause() {
+    for (WebView view : invoker.webViews()) view.onPause();
+    lifecycle("pause");
+  }
+
+  /** Both WebViews go with the activity, and nothing after this reaches them. */
+  void destroy() {
+    lifecycle("destroy");
+    destroyed = true;
+    root.removeAllViews();
+    for (WebView view : invoker.webViews()) view.destroy();
+    engine.destroy();
   }
 
   /** A call-back of a chrome client: the client by its handle, each argument by value or handle. */

@@ -11,10 +11,13 @@ import android.webkit.WebChromeClient;
 import android.webkit.WebView;
 
 /**
- * Forwards each call-back the app answers to the engine page as an event. The script dialogs
- * and the file chooser return true: the page completes them later through their handles. The
- * others return what WebChromeClient itself returns, and do none of its default work (which
- * would, for one, deny every permission request before the page could answer).
+ * Forwards each call-back the app answers to the engine page as an event. The file chooser
+ * returns true: the page completes it later through its handle. The script dialogs are
+ * finished here, with the answers the app gives (the alert completed, the confirm false, the
+ * prompt the empty text): the site's renderer is the engine page's too, and the engine cannot
+ * run while the site waits in a dialog. The others return what WebChromeClient itself
+ * returns, and do none of its default work (which would, for one, deny every permission
+ * request before the page could answer).
  */
 public final class ChromeClient extends WebChromeClient {
   private final Bridge bridge;
@@ -67,26 +70,36 @@ public final class ChromeClient extends WebChromeClient {
 
   @Override
   public boolean onJsAlert(WebView view, String url, String message, JsResult result) {
-    forward("onJsAlert", view, url, message, result);
+    result.confirm();
+    forward("onJsAlert", view, url, message);
     return true;
   }
 
   @Override
   public boolean onJsConfirm(WebView view, String url, String message, JsResult result) {
-    forward("onJsConfirm", view, url, message, result);
+    result.cancel();
+    forward("onJsConfirm", view, url, message);
     return true;
   }
 
   @Override
   public boolean onJsPrompt(
       WebView view, String url, String message, String value, JsPromptResult result) {
-    forward("onJsPrompt", view, url, message, value, result);
+    result.confirm("");
+    forward("onJsPrompt", view, url, message, value);
     return true;
   }
 
+  /** Crosses once, with what the app reads of it, rather than as an object to ask. */
   @Override
   public boolean onConsoleMessage(ConsoleMessage message) {
-    forward("onConsoleMessage", message);
+    ConsoleMessage.MessageLevel level = message.messageLevel();
+    forward(
+        "onConsoleMessage",
+        message.message(),
+        level == null ? null : level.name(),
+        message.sourceId(),
+        message.lineNumber());
     return false;
   }
 }

@@ -1,9 +1,11 @@
 package app.korvana.shim;
 
+import android.webkit.WebView;
 import java.lang.reflect.Constructor;
 import java.lang.reflect.Field;
 import java.lang.reflect.InvocationTargetException;
 import java.lang.reflect.Method;
+import java.util.ArrayList;
 import java.util.Arrays;
 import java.util.HashMap;
 import java.util.HashSet;
@@ -27,6 +29,12 @@ final class Invoker {
   private final IdentityHashMap<Object, Integer> handles = new IdentityHashMap<Object, Integer>();
   /** The next number the shim chooses; the page's own numbers are positive. */
   private int next = -16;
+  /** Every WebView the page made: the site's, which live and die with the activity. */
+  private final ArrayList<WebView> webViews = new ArrayList<WebView>();
+
+  ArrayList<WebView> webViews() {
+    return webViews;
+  }
 
   void hold(int handle, Object object) {
     objects.put(handle, object);
@@ -161,7 +169,9 @@ final class Invoker {
     Object[] args = args(frame.getJSONArray("args"), types);
     if (isNew) {
       Constructor<?> constructor = type.getConstructor(types);
-      return result(constructor.newInstance(args), type, into);
+      Object made = constructor.newInstance(args);
+      if (made instanceof WebView) webViews.add((WebView) made);
+      return result(made, type, into);
     }
     Object target = null;
     if (isCall) {
