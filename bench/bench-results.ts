@@ -4,6 +4,7 @@ import type { LaunchResult, MemoryFigures } from './launch/launch-case.ts';
 import type { BenchMode } from './options.ts';
 import type { RequestsResult } from './requests/requests-case.ts';
 import type { SizeResult } from './size-case.ts';
+import type { LaunchRoundTrips } from '../test/support/round-trips.ts';
 
 /** Everything one bench run found, as latest.json holds it. */
 export interface BenchResults {
@@ -22,6 +23,7 @@ export interface BenchResults {
     readonly requests: Omit<RequestsResult, 'chromiumVersion'>;
     readonly boundary: readonly BoundaryFigures[];
     readonly size: SizeResult;
+    readonly roundTrips: LaunchRoundTrips;
   };
   readonly targets: readonly TargetCheck[];
 }
@@ -34,4 +36,12 @@ export interface TargetCheck {
   readonly met: boolean;
 }
 
-export const CASE_NAMES = ['command', 'launch', 'memory', 'requests', 'boundary', 'size'] as const;
+export const CASE_NAMES = [
+  'command',
+  'launch',
+  'memory',
+  'requests',
+  'boundary',
+  'size',
+  'roundTrips',
+] as const;

@@ -39,7 +39,7 @@ function phaseTable(results: BenchResults): string[] {
 
 /** The whole run as one table, a row per figure, with the targets' verdicts. */
 export function reportLines(results: BenchResults): string[] {
-  const { command, launch, memory, requests, size } = results.cases;
+  const { command, launch, memory, requests, size, roundTrips } = results.cases;
   const { targets } = results;
   const rows: string[][] = [];
   const target = (what: string): string[] => verdict(targets, what);
@@ -160,6 +160,14 @@ export function reportLines(results: BenchResults): string[] {
     'bytes' in size.apk ? kb(size.apk.bytes) : `not built: ${size.apk.unavailable}`,
     '',
     '',
+  ]);
+  rows.push([
+    `device launch: round trips to Java before loadUrl (frames a wave: ${roundTrips.waves.join(', ')})`,
+    '1',
+    String(roundTrips.waited),
+    '',
+    '',
+    ...target('device launch: round trips waited on before the site loads'),
   ]);
   // The boundary has no bare side: its targets are its own figures.
   for (const check of targets.filter(({ what }) => what.startsWith('boundary: '))) {

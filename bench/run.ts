@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { BenchResults } from './bench-results.ts';
 import { runBoundaryCase } from './boundary-case.ts';
+import { runRoundTripsCase } from './device/round-trips-case.ts';
 import { runCommandCase } from './launch/command-case.ts';
 import { runLaunchCase } from './launch/launch-case.ts';
 import { BENCH_USAGE, parseBenchOptions } from './options.ts';
@@ -30,20 +31,22 @@ async function main(args: readonly string[]): Promise<void> {
   const startedAt = new Date().toISOString();
 
   progress(
-    `[1/5] command: ${plan.command.rounds} rounds of korvana, the bare script, npm start and korvana --inspect, each spawned to its exit`,
+    `[1/6] command: ${plan.command.rounds} rounds of korvana, the bare script, npm start and korvana --inspect, each spawned to its exit`,
   );
   const command = await runCommandCase(plan.command, progress);
   progress(
-    `[2/5] launch: ${plan.launch.pairs} pairs of app and bare launches, each in a fresh process`,
+    `[2/6] launch: ${plan.launch.pairs} pairs of app and bare launches, each in a fresh process`,
   );
   const launch = await runLaunchCase(plan.launch, progress);
   const rows = plan.requests.steps.map((step) => `${step.n} x ${step.kinds.length} kinds`);
-  progress(`[3/5] page requests: ${rows.join(', ')}`);
+  progress(`[3/6] page requests: ${rows.join(', ')}`);
   const requests = await runRequestsCase(plan.requests, progress);
-  progress(`[4/5] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
+  progress(`[4/6] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
   const boundary = await runBoundaryCase(plan.boundary, progress);
-  progress('[5/5] size: app and platform without and with React, the engine page, the APK');
+  progress('[5/6] size: app and platform without and with React, the engine page, the APK');
   const size = await runSizeCase();
+  progress('[6/6] device launch: round trips to Java before the site loads, on the Java double');
+  const roundTrips = await runRoundTripsCase();
 
   const { memory, ...launchFigures } = launch;
   const { chromiumVersion, ...requestFigures } = requests;
@@ -56,8 +59,16 @@ async function main(args: readonly string[]): Promise<void> {
       chromium: chromiumVersion,
       cpus: availableParallelism(),
     },
-    cases: { command, launch: launchFigures, memory, requests: requestFigures, boundary, size },
-    targets: checkTargets({ command, launch, requests, boundary, size }),
+    cases: {
+      command,
+      launch: launchFigures,
+      memory,
+      requests: requestFigures,
+      boundary,
+      size,
+      roundTrips,
+    },
+    targets: checkTargets({ command, launch, requests, boundary, size, roundTrips }),
   };
   mkdirSync(options.outDir, { recursive: true });
   writeFileSync(join(options.outDir, 'latest.json'), `${JSON.stringify(results, null, 2)}\n`);

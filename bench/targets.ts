@@ -4,6 +4,7 @@ import type { CommandResult } from './launch/command-case.ts';
 import type { LaunchResult } from './launch/launch-case.ts';
 import type { RequestsResult } from './requests/requests-case.ts';
 import type { SizeResult } from './size-case.ts';
+import type { LaunchRoundTrips } from '../test/support/round-trips.ts';
 
 /** From the command's spawn to the site's first contentful paint, app over the bare script. */
 export const COMMAND_RATIO_LIMIT = 1.1;
@@ -27,6 +28,8 @@ export const BOUNDARY_RATE_LIMITS: readonly {
 /** The 99th percentile of a request's time with one in flight, at most. */
 export const BOUNDARY_P99_LIMIT_MICROS = 10;
 export const SIZE_LIMIT_BYTES = 24_000;
+/** Round trips to Java a phone's launch waits on before the site's loadUrl, at most. */
+export const ROUND_TRIPS_LIMIT = 4;
 
 export interface BenchFigures {
   readonly command: CommandResult;
@@ -34,6 +37,7 @@ export interface BenchFigures {
   readonly requests: RequestsResult;
   readonly boundary: readonly BoundaryFigures[];
   readonly size: SizeResult;
+  readonly roundTrips: LaunchRoundTrips;
 }
 
 const atMost = (what: string, value: number, limit: number, digits = 2): TargetCheck => ({
@@ -77,6 +81,7 @@ export function checkTargets({
   requests,
   boundary,
   size,
+  roundTrips,
 }: BenchFigures): TargetCheck[] {
   const awaited = launch.awaitedBeforeFirstFrame;
   const checks: TargetCheck[] = [
@@ -125,6 +130,12 @@ export function checkTargets({
     limit: `<= ${SIZE_LIMIT_BYTES / 1000} KB`,
     value: `${(size.withoutReact.bytes / 1000).toFixed(1)} KB`,
     met: size.withoutReact.bytes <= SIZE_LIMIT_BYTES,
+  });
+  checks.push({
+    what: 'device launch: round trips waited on before the site loads',
+    limit: `<= ${ROUND_TRIPS_LIMIT}`,
+    value: String(roundTrips.waited),
+    met: roundTrips.waited <= ROUND_TRIPS_LIMIT,
   });
   return checks;
 }

@@ -8,7 +8,7 @@ import { findAnalytics, serveFirebase } from './firebase.ts';
 import { ACTIVITY, type InvokerEvent } from './invoker/frames.ts';
 import { installInvoker } from './invoker/install.ts';
 import type { Invoker } from './invoker/invoker.ts';
-import { DeviceScreen } from './screen.ts';
+import { DeviceScreen, readScreenConstants } from './screen.ts';
 import { deviceSnapshot } from './snapshot.ts';
 import { ChromeEvents } from './webview/chrome-events.ts';
 import { serveWebViewApis } from './webview/web-view-apis.ts';
@@ -27,19 +27,19 @@ export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserv
   });
   log = new AndroidLog(invoker);
   const androidLog = log;
-  // Java answers in order whatever is waiting, so what the launch reads goes out together:
-  // one wait for the bridge's round trips instead of one wait for each.
-  const [resources, packageName] = await Promise.all([
-    invoker.callForObject(ANDROID.context.getResources, ACTIVITY, []),
+  // Everything the launch reads goes out at once, the objects named by the handles they are
+  // to be held under: one wait for the bridge's round trips instead of one for each.
+  const resources = invoker.callHeld(ANDROID.context.getResources, ACTIVITY, []);
+  const [made, packageName, device, analytics, constants] = await Promise.all([
+    resources.made,
     invoker.call(ANDROID.context.getPackageName, ACTIVITY, []),
+    deviceSnapshot(invoker, resources.ref),
+    findAnalytics(invoker),
+    readScreenConstants(invoker),
   ]);
-  if (resources === null || typeof packageName !== 'string') {
+  if (made === null || typeof packageName !== 'string') {
     throw new TypeError('the activity has no resources or no package name');
   }
-  const [device, analytics] = await Promise.all([
-    deviceSnapshot(invoker, resources),
-    findAnalytics(invoker),
-  ]);
 
   const engine = new Engine({
     device,
@@ -55,7 +55,7 @@ export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserv
   const { platform } = engine;
   serveFirebase(platform, {
     invoker,
-    resources,
+    resources: resources.ref,
     packageName,
     analytics,
     log: (line) => {
@@ -68,6 +68,7 @@ export async function runDeviceHost(app: AppEntryPoints, traffic?: TrafficObserv
     invoker,
     (id) => objects.nativeView(id),
     (view) => objects.customViews.idOf(view) !== undefined,
+    constants,
   ).register(platform);
   const chrome = new ChromeEvents(platform, invoker, objects, (line) => {
     androidLog.error(`chrome client: ${line}`);

@@ -7,6 +7,7 @@ import {
 import { FirebaseApps } from '../common/firebase/apps.ts';
 import { FIREBASE_DEFAULT_APP_NAME } from '../platform/channels/protocol/constants.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
+import { issued } from '../platform/channels/protocol/issued.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import type { FirebaseOptions } from '../platform/channels/protocol/table.ts';
 import { ANDROID, JAVA_EXCEPTIONS } from './api/android-api.ts';
@@ -60,25 +61,49 @@ export function serveFirebase(platform: PlatformSide, options: DeviceFirebaseOpt
     return;
   }
   platform.handle('Analytics', {
-    logEvent: async (_target, [app, name, params]) => {
+    logEvent: (_target, [app, name, params]) => {
       apps.require(app);
-      const bundle = params === null ? null : await bundleOf(invoker, params);
-      try {
-        await invoker.call(ANDROID.analytics.logEvent, analytics, [name, bundle]);
-      } finally {
-        if (bundle !== null) await invoker.release(bundle);
+      if (params === null) {
+        return issued(invoker.call(ANDROID.analytics.logEvent, analytics, [name, null]));
       }
-      return null;
+      const bundle = bundleOf(invoker, params);
+      return issued(
+        ...bundle.made,
+        invoker.call(ANDROID.analytics.logEvent, analytics, [name, bundle.ref]),
+        invoker.release(bundle.ref),
+      );
     },
   });
 }
 
-/** The default app's options from the string resources; HostError "invalid-settings" when one is missing. */
+/**
+ * The default app's options from the string resources; HostError "invalid-settings" when one
+ * is missing. Every name is looked up at once, then every value read at once: two waits.
+ */
 export async function readDefaultApp(options: DeviceFirebaseOptions): Promise<FirebaseOptions> {
+  const { invoker, resources, packageName } = options;
+  const ids = await Promise.all(
+    SETTING_NAMES.map((name) =>
+      invoker.call(ANDROID.resources.getIdentifier, resources, [name, 'string', packageName]),
+    ),
+  );
+  const values = await Promise.all(
+    ids.map(async (id, index) => {
+      const name = SETTING_NAMES[index] ?? '';
+      // 0: the APK defines no string resource of that name.
+      if (id === 0) return null;
+      if (typeof id !== 'number')
+        throw new HostError('host-failure', `getIdentifier gave ${JSON.stringify(id)}`);
+      const value = await invoker.call(ANDROID.resources.getString, resources, [id]);
+      if (typeof value !== 'string')
+        throw new HostError('host-failure', `${name} is not a string resource`);
+      return value;
+    }),
+  );
   const found: { [N in SettingName]?: string } = {};
-  for (const name of SETTING_NAMES) {
-    const value = await readString(options, name);
-    if (value !== null) found[name] = value;
+  for (const [index, name] of SETTING_NAMES.entries()) {
+    const value = values[index];
+    if (value !== null && value !== undefined) found[name] = value;
   }
   try {
     const settings = completeSettings(found, SOURCE, () => [SOURCE]);
@@ -93,42 +118,23 @@ export async function readDefaultApp(options: DeviceFirebaseOptions): Promise<Fi
   }
 }
 
-/** A string resource of the app's package, or null when the APK defines none of that name. */
-async function readString(options: DeviceFirebaseOptions, name: string): Promise<string | null> {
-  const { invoker, resources, packageName } = options;
-  const id = await invoker.call(ANDROID.resources.getIdentifier, resources, [
-    name,
-    'string',
-    packageName,
-  ]);
-  if (id === 0) return null;
-  if (typeof id !== 'number')
-    throw new HostError('host-failure', `getIdentifier gave ${JSON.stringify(id)}`);
-  const value = await invoker.call(ANDROID.resources.getString, resources, [id]);
-  if (typeof value !== 'string')
-    throw new HostError('host-failure', `${name} is not a string resource`);
-  return value;
-}
-
-/** The event's parameters as a Bundle: whole numbers as longs, other numbers as doubles. */
-async function bundleOf(
+/**
+ * The event's parameters as a Bundle, its frames sent at once: whole numbers as longs, other
+ * numbers as doubles.
+ */
+function bundleOf(
   invoker: Invoker,
   params: { readonly [key: string]: string | number },
-): Promise<HandleRef> {
-  const bundle = await invoker.create(ANDROID.bundle.new, []);
-  try {
-    for (const [key, value] of Object.entries(params)) {
-      const put =
-        typeof value === 'string'
-          ? ANDROID.bundle.putString
-          : Number.isSafeInteger(value)
-            ? ANDROID.bundle.putLong
-            : ANDROID.bundle.putDouble;
-      await invoker.call(put, bundle, [key, value]);
-    }
-  } catch (error) {
-    await invoker.release(bundle);
-    throw error;
-  }
-  return bundle;
+): { readonly ref: HandleRef; readonly made: readonly Promise<unknown>[] } {
+  const bundle = invoker.createHeld(ANDROID.bundle.new, []);
+  const puts = Object.entries(params).map(([key, value]) => {
+    const put =
+      typeof value === 'string'
+        ? ANDROID.bundle.putString
+        : Number.isSafeInteger(value)
+          ? ANDROID.bundle.putLong
+          : ANDROID.bundle.putDouble;
+    return invoker.call(put, bundle.ref, [key, value]);
+  });
+  return { ref: bundle.ref, made: [bundle.made, ...puts] };
 }

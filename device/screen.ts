@@ -1,5 +1,6 @@
 import { EmbeddedViews } from '../common/screen/embedded-views.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
+import { issued } from '../platform/channels/protocol/issued.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
 import { ANDROID } from './api/android-api.ts';
@@ -20,67 +21,89 @@ const CONSTANTS = {
   GONE: ANDROID.view.GONE,
 } as const;
 
+/** Android's int constants that the screen passes, read once at launch. */
+export type ScreenConstants = { readonly [N in keyof typeof CONSTANTS]: number };
+
+/** Reads the screen's constants, all at once. */
+export async function readScreenConstants(invoker: Invoker): Promise<ScreenConstants> {
+  const names = Object.keys(CONSTANTS) as (keyof typeof CONSTANTS)[];
+  const values = await Promise.all(names.map((name) => invoker.field(CONSTANTS[name])));
+  const read: { -readonly [N in keyof typeof CONSTANTS]?: number } = {};
+  for (const [index, name] of names.entries()) {
+    const value = values[index];
+    if (typeof value !== 'number') throw new HostError('host-failure', `${name} is no number`);
+    read[name] = value;
+  }
+  return read as ScreenConstants;
+}
+
 /**
  * The activity's screen: its content root shows the native view of the top page (the home
  * page's WebView, or the full-screen page's custom view), filling it; the task description
- * carries the label and colour in the list of recent apps.
+ * carries the label and colour in the list of recent apps. Each change sends its frames at
+ * once and waits on no answer before the next request.
  */
 export class DeviceScreen {
   readonly #invoker: Invoker;
   readonly #embedded: EmbeddedViews<HandleRef>;
+  readonly #constants: ScreenConstants;
+  readonly #isFullScreen: IsFullScreen;
   #scene: Scene = { frame: null, pages: [] };
   #shown: HandleRef | null = null;
   /** Handles of the views in the content root. */
   readonly #attached = new Set<number>();
-  readonly #constants = new Map<keyof typeof CONSTANTS, number>();
-  readonly #isFullScreen: IsFullScreen;
   /** What the activity was last told: it decides back and shows the system bars by them. */
   #canGoBack = false;
   #fullScreen = false;
 
-  constructor(invoker: Invoker, views: NativeViews, isFullScreen: IsFullScreen) {
+  constructor(
+    invoker: Invoker,
+    views: NativeViews,
+    isFullScreen: IsFullScreen,
+    constants: ScreenConstants,
+  ) {
     this.#invoker = invoker;
     this.#embedded = new EmbeddedViews(views);
     this.#isFullScreen = isFullScreen;
+    this.#constants = constants;
   }
 
   register(platform: PlatformSide): void {
     platform.handle('Window', {
-      setRecentsLabel: async (_target, [{ label, color }]) => {
-        const description = await this.#invoker.create(ANDROID.taskDescription.new, [
+      setRecentsLabel: (_target, [{ label, color }]) => {
+        const description = this.#invoker.createHeld(ANDROID.taskDescription.new, [
           label,
           null,
           color | OPAQUE,
         ]);
-        try {
-          await this.#invoker.call(ANDROID.activity.setTaskDescription, ACTIVITY, [description]);
-        } finally {
-          await this.#invoker.release(description);
-        }
-        return null;
+        return issued(
+          description.made,
+          this.#invoker.call(ANDROID.activity.setTaskDescription, ACTIVITY, [description.ref]),
+          this.#invoker.release(description.ref),
+        );
       },
     });
     platform.handle('Screen', {
-      render: async (_target, [scene]) => {
+      render: (_target, [scene]) => {
         this.#scene = scene;
-        await this.#showTop();
-        await this.#tellActivity();
-        return null;
+        return issued(...this.#update());
       },
     });
     platform.handle('PlatformViews', {
-      create: async (_target, [creation]) => {
+      create: (_target, [creation]) => {
         this.#embedded.create(creation);
-        await this.#showTop();
-        return null;
+        return issued(...this.#update());
       },
-      dispose: async (_target, [viewId]) => {
+      dispose: (_target, [viewId]) => {
         const view = this.#embedded.dispose(viewId);
-        await this.#showTop();
-        await this.#detach(view);
-        return null;
+        return issued(...this.#update(), ...this.#detach(view));
       },
     });
+  }
+
+  /** The screen and the activity's own state brought in line with the scene and its views. */
+  #update(): Promise<unknown>[] {
+    return [...this.#showTop(), ...this.#tellActivity()];
   }
 
   /** The Java view that fills the top page, if the page has one embedded. */
@@ -94,72 +117,63 @@ export class DeviceScreen {
    * off the window while its custom view is full screen would leave full screen. No frame
    * when the top view is the one shown.
    */
-  async #showTop(): Promise<void> {
+  #showTop(): Promise<unknown>[] {
     const top = this.#topView();
-    if (top?.handle === this.#shown?.handle) return;
+    if (top?.handle === this.#shown?.handle) return [];
     const shown = this.#shown;
     this.#shown = top;
+    const sent: Promise<unknown>[] = [];
     if (top !== null) {
       if (this.#attached.has(top.handle)) {
-        await this.#setVisibility(top, 'VISIBLE');
+        sent.push(this.#setVisibility(top, 'VISIBLE'));
       } else {
         this.#attached.add(top.handle);
-        await this.#addToRoot(top);
+        sent.push(...this.#addToRoot(top));
       }
     }
     if (shown !== null && this.#attached.has(shown.handle))
-      await this.#setVisibility(shown, 'GONE');
+      sent.push(this.#setVisibility(shown, 'GONE'));
+    return sent;
   }
 
   /**
    * Keeps the activity's own state current: whether back has a page to pop (without one it
    * finishes at once, never waiting on this page), and whether a full-screen view is on top.
    */
-  async #tellActivity(): Promise<void> {
+  #tellActivity(): Promise<unknown>[] {
+    const sent: Promise<unknown>[] = [];
     const canGoBack = this.#scene.pages.length > 1;
     if (canGoBack !== this.#canGoBack) {
       this.#canGoBack = canGoBack;
-      await this.#invoker.call(ANDROID.shim.setCanGoBack, ACTIVITY, [canGoBack]);
+      sent.push(this.#invoker.call(ANDROID.shim.setCanGoBack, ACTIVITY, [canGoBack]));
     }
     const top = this.#topView();
     const fullScreen = top !== null && this.#isFullScreen(top);
     if (fullScreen !== this.#fullScreen) {
       this.#fullScreen = fullScreen;
-      await this.#invoker.call(ANDROID.shim.setFullScreen, ACTIVITY, [fullScreen]);
+      sent.push(this.#invoker.call(ANDROID.shim.setFullScreen, ACTIVITY, [fullScreen]));
     }
+    return sent;
   }
 
   /** Takes a disposed view out of the content root. */
-  async #detach(view: HandleRef): Promise<void> {
-    if (!this.#attached.delete(view.handle)) return;
+  #detach(view: HandleRef): Promise<unknown>[] {
+    if (!this.#attached.delete(view.handle)) return [];
     if (this.#shown?.handle === view.handle) this.#shown = null;
-    await this.#invoker.call(ANDROID.viewGroup.removeView, CONTENT_ROOT, [view]);
+    return [this.#invoker.call(ANDROID.viewGroup.removeView, CONTENT_ROOT, [view])];
   }
 
-  async #addToRoot(view: HandleRef): Promise<void> {
-    const size = await this.#constant('MATCH_PARENT');
-    const params = await this.#invoker.create(ANDROID.layoutParams.new, [size, size]);
-    try {
-      await this.#invoker.call(ANDROID.viewGroup.addView, CONTENT_ROOT, [view, params]);
-    } finally {
-      await this.#invoker.release(params);
-    }
+  #addToRoot(view: HandleRef): Promise<unknown>[] {
+    const size = this.#constants.MATCH_PARENT;
+    const params = this.#invoker.createHeld(ANDROID.layoutParams.new, [size, size]);
+    return [
+      params.made,
+      this.#invoker.call(ANDROID.viewGroup.addView, CONTENT_ROOT, [view, params.ref]),
+      this.#invoker.release(params.ref),
+    ];
   }
 
-  async #setVisibility(view: HandleRef, visibility: 'VISIBLE' | 'GONE'): Promise<void> {
-    const value = await this.#constant(visibility);
-    await this.#invoker.call(ANDROID.view.setVisibility, view, [value]);
-  }
-
-  /** An int constant of Android's, read once. */
-  async #constant(name: keyof typeof CONSTANTS): Promise<number> {
-    let value = this.#constants.get(name);
-    if (value === undefined) {
-      const read = await this.#invoker.field(CONSTANTS[name]);
-      if (typeof read !== 'number') throw new HostError('host-failure', `${name} is no number`);
-      value = read;
-      this.#constants.set(name, value);
-    }
-    return value;
+  #setVisibility(view: HandleRef, visibility: 'VISIBLE' | 'GONE'): Promise<unknown> {
+    return this.#invoker.call(ANDROID.view.setVisibility, view, [this.#constants[visibility]]);
   }
 }

@@ -14,30 +14,33 @@ async function intOf(value: Promise<unknown>, what: string): Promise<number> {
 
 /**
  * The device as the app sees it at launch: the languages and contrast as the engine page
- * has them, and dark mode from the configuration's night bits.
+ * has them, and dark mode from the configuration's night bits. Its frames go out at once,
+ * the configuration named by the handle it is to be held under.
  */
 export async function deviceSnapshot(
   invoker: Invoker,
   resources: HandleRef,
   page: Pick<Window, 'navigator' | 'matchMedia'> = window,
 ): Promise<DeviceSnapshot> {
-  const configuration = await invoker.callForObject(
-    ANDROID.resources.getConfiguration,
-    resources,
-    [],
-  );
+  const configuration = invoker.callHeld(ANDROID.resources.getConfiguration, resources, []);
+  const night = Promise.all([
+    intOf(invoker.field(ANDROID.configuration.uiMode, configuration.ref), 'uiMode'),
+    intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_MASK), 'UI_MODE_NIGHT_MASK'),
+    intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_YES), 'UI_MODE_NIGHT_YES'),
+  ]);
+  const [made, read, released] = await Promise.allSettled([
+    configuration.made,
+    night,
+    invoker.release(configuration.ref),
+  ]);
+  if (made.status === 'rejected') throw made.reason;
   let darkMode = false;
-  if (configuration !== null) {
-    try {
-      const [uiMode, mask, night] = await Promise.all([
-        intOf(invoker.field(ANDROID.configuration.uiMode, configuration), 'uiMode'),
-        intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_MASK), 'UI_MODE_NIGHT_MASK'),
-        intOf(invoker.field(ANDROID.configuration.UI_MODE_NIGHT_YES), 'UI_MODE_NIGHT_YES'),
-      ]);
-      darkMode = (uiMode & mask) === night;
-    } finally {
-      await invoker.release(configuration);
-    }
+  // A device without a configuration reads as light; the frames that named it failed in Java.
+  if (made.value !== null) {
+    if (read.status === 'rejected') throw read.reason;
+    if (released.status === 'rejected') throw released.reason;
+    const [uiMode, mask, yes] = read.value;
+    darkMode = (uiMode & mask) === yes;
   }
   const languages = page.navigator.languages;
   return {

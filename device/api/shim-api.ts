@@ -202,6 +202,7 @@ const JSON_MEMBERS: readonly JavaMember[] = [
   method(JSON_OBJECT, 'put', [STRING, 'I'], `L${JSON_OBJECT.replaceAll('.', '/')};`, 1),
   method(JSON_OBJECT, 'toString', [], STRING, 1),
   ctor(JSON_ARRAY, [], 1),
+  ctor(JSON_ARRAY, [STRING], 1),
   method(JSON_ARRAY, 'length', [], 'I', 1),
   method(JSON_ARRAY, 'get', ['I'], OBJECT, 1),
   method(JSON_ARRAY, 'getString', ['I'], STRING, 1),

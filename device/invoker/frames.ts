@@ -143,6 +143,32 @@ export function parseFromJava(text: string): FromJava {
   } catch {
     throw new MalformedFrameError('not JSON', text);
   }
+  return checkFromJava(json, text);
+}
+
+/**
+ * What one delivery from Java carries: one frame, or the list of answers to frames the page
+ * sent together. Each frame is checked on its own; one that is not what the contract says
+ * stands as its MalformedFrameError, and the others are still taken.
+ */
+export function readFromJava(text: string): (FromJava | MalformedFrameError)[] {
+  let json: unknown;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    return [new MalformedFrameError('not JSON', text)];
+  }
+  return (Array.isArray(json) ? (json as unknown[]) : [json]).map((frame) => {
+    try {
+      return checkFromJava(frame, text);
+    } catch (error) {
+      if (error instanceof MalformedFrameError) return error;
+      throw error;
+    }
+  });
+}
+
+function checkFromJava(json: unknown, text: string): FromJava {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new MalformedFrameError('not a JSON object', text);
   }

@@ -9,7 +9,7 @@ import {
 import {
   isHandleRef,
   MalformedFrameError,
-  parseFromJava,
+  readFromJava,
   type Answer,
   type CallFrame,
   type HandleRef,
@@ -18,6 +18,7 @@ import {
   type StaticFrame,
   type ToJava,
 } from './frames.ts';
+import { microtaskOf } from '../../platform/channels/protocol/microtask.ts';
 
 /** A frame before the invoker numbers it. */
 type Unnumbered<F> = F extends unknown ? Omit<F, 'id'> : never;
@@ -75,6 +76,16 @@ export interface InvokerOptions {
   readonly fault: (problem: Error) => void;
 }
 
+/**
+ * An object Java is asked to hold under the page's own number: `ref` names it in the very
+ * next frame, before Java has answered; `made` settles with the answer (null when a method
+ * gave no object, and the frames that named `ref` then fail in Java).
+ */
+export interface Held<T extends HandleRef | null = HandleRef | null> {
+  readonly ref: HandleRef;
+  readonly made: Promise<T>;
+}
+
 interface Pending {
   readonly frame: ToJava;
   readonly resolve: (value: JavaValue) => void;
@@ -95,6 +106,15 @@ export class Invoker {
   readonly #listeners = new Set<(event: InvokerEvent) => void>();
   #nextId = 1;
   #nextHandle = 1;
+  /**
+   * Frames sent in this turn, which cross together once it ends: one call of the bridge,
+   * and one delivery of their answers, instead of one of each a frame.
+   */
+  readonly #outbox: string[] = [];
+  readonly #flushSoon = microtaskOf(() => {
+    const texts = this.#outbox.splice(0);
+    this.#bridge.post(texts.length === 1 ? (texts[0] ?? '') : `[${texts.join(',')}]`);
+  });
 
   constructor(bridge: JavaBridge, options: InvokerOptions) {
     this.#bridge = bridge;
@@ -103,21 +123,14 @@ export class Invoker {
     this.#fault = options.fault;
   }
 
-  /** Takes one frame from Java, as `korvanaShim.receive` hands it over. */
+  /** Takes one delivery from Java (a frame, or answers sent together), as `korvanaShim.receive` hands it over. */
   receive(text: string): void {
-    let parsed;
-    try {
-      parsed = parseFromJava(text);
-    } catch (error) {
-      if (error instanceof MalformedFrameError) this.#fault(error);
-      else throw error;
-      return;
+    for (const parsed of readFromJava(text)) {
+      if (parsed instanceof MalformedFrameError) this.#fault(parsed);
+      else if (parsed.kind === 'event') {
+        for (const listener of [...this.#listeners]) listener(parsed.event);
+      } else this.#settle(parsed.answer);
     }
-    if (parsed.kind === 'event') {
-      for (const listener of [...this.#listeners]) listener(parsed.event);
-      return;
-    }
-    this.#settle(parsed.answer);
   }
 
   /** Listens to Java's events; returns the function that stops listening. */
@@ -126,12 +139,20 @@ export class Invoker {
     return () => this.#listeners.delete(listener);
   }
 
-  /** `new`: the object is held under a fresh handle, usable in the next frame already. */
-  async create(member: JavaConstructor, args: readonly JavaValue[]): Promise<HandleRef> {
+  /** `new`: the object is held under a fresh handle; resolves once Java has made it. */
+  create(member: JavaConstructor, args: readonly JavaValue[]): Promise<HandleRef> {
+    return this.createHeld(member, args).made;
+  }
+
+  /** `new`, without waiting: the handle is usable in the next frame already. */
+  createHeld(member: JavaConstructor, args: readonly JavaValue[]): Held<HandleRef> {
     this.#check(member, args);
     const into = this.#nextHandle++;
     const frame = { op: 'new', class: member.class, params: member.params, args, into } as const;
-    return this.#reference(member, await this.#send(frame), into);
+    return {
+      ref: { handle: into },
+      made: this.#send(frame).then((value) => this.#reference(member, value, into)),
+    };
   }
 
   /** `call` of an instance method whose result is a plain value (or void, as null). */
@@ -146,6 +167,11 @@ export class Invoker {
     target: HandleRef,
     args: readonly JavaValue[],
   ): Promise<HandleRef | null> {
+    return this.callHeld(member, target, args).made;
+  }
+
+  /** `call` for an object, without waiting: the handle is usable in the next frame already. */
+  callHeld(member: JavaMethod, target: HandleRef, args: readonly JavaValue[]): Held {
     this.#check(member, args, false);
     return this.#objectOf(member, (into) => ({ ...callFrame(member, target, args), into }));
   }
@@ -159,7 +185,7 @@ export class Invoker {
   /** `static` for a method that gives an object: held under a fresh handle, or null. */
   callStaticForObject(member: JavaMethod, args: readonly JavaValue[]): Promise<HandleRef | null> {
     this.#check(member, args, true);
-    return this.#objectOf(member, (into) => ({ ...staticFrame(member, args), into }));
+    return this.#objectOf(member, (into) => ({ ...staticFrame(member, args), into })).made;
   }
 
   /** `field`: an instance field when given a target, a static one otherwise. */
@@ -178,17 +204,21 @@ export class Invoker {
     });
   }
 
-  /** A last call on an object, then `release`, whether or not the call failed. */
+  /**
+   * A last call on an object, then `release`, whether or not the call failed: both go out at
+   * once, as Java runs them in order; the call's failure, if any, is the one given.
+   */
   async callAndRelease(
     member: JavaMethod,
     target: HandleRef,
     args: readonly JavaValue[],
   ): Promise<void> {
-    try {
-      await this.call(member, target, args);
-    } finally {
-      await this.release(target);
-    }
+    const [called, released] = await Promise.allSettled([
+      this.call(member, target, args),
+      this.release(target),
+    ]);
+    if (called.status === 'rejected') throw called.reason;
+    if (released.status === 'rejected') throw released.reason;
   }
 
   /** `release`: Java forgets the handle. */
@@ -215,13 +245,15 @@ export class Invoker {
     }
   }
 
-  async #objectOf(
+  #objectOf(
     member: JavaMethod,
     frame: (into: number) => Unnumbered<CallFrame | StaticFrame>,
-  ): Promise<HandleRef | null> {
+  ): Held {
     const into = this.#nextHandle++;
-    const value = await this.#send(frame(into));
-    return value === null ? null : this.#reference(member, value, into);
+    const made = this.#send(frame(into)).then((value) =>
+      value === null ? null : this.#reference(member, value, into),
+    );
+    return { ref: { handle: into }, made };
   }
 
   /** A reference result is held under the number the page chose for it, and answered so. */
@@ -238,7 +270,7 @@ export class Invoker {
     const frame = { id: this.#nextId++, ...unnumbered } as ToJava;
     return new Promise((resolve, reject) => {
       this.#pending.set(frame.id, { frame, resolve, reject });
-      this.#bridge.post(JSON.stringify(frame));
+      if (this.#outbox.push(JSON.stringify(frame)) === 1) this.#flushSoon();
     });
   }
 

@@ -1,4 +1,5 @@
 import { HostError } from '../../platform/channels/protocol/host-error.ts';
+import { issued, type Issued } from '../../platform/channels/protocol/issued.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
 import { ANDROID } from '../api/android-api.ts';
@@ -18,45 +19,43 @@ export function serveWebViewApis(
   invoker: Invoker,
   objects: WebViewObjects,
 ): void {
+  // Each handler sends all its frames at once, using the handles it asks Java to hold, and
+  // lets the next request go: the launch waits on no answer it does not need.
   const setting =
     (name: SettingName) =>
-    async (target: number, [value]: readonly [boolean]): Promise<null> => {
-      await invoker.call(ANDROID.webSettings[name], objects.settings.get(target), [value]);
-      return null;
-    };
+    (target: number, [value]: readonly [boolean]): Issued<null> =>
+      issued(invoker.call(ANDROID.webSettings[name], objects.settings.get(target), [value]));
   platform.handle('WebView', {
-    create: async (target) => {
+    create: (target) => {
       appInstanceId('WebView', target);
       if (objects.webViews.find(target) !== undefined)
         throw new HostError('duplicate-instance', `WebView ${target} exists already`);
-      const webView = await invoker.create(ANDROID.webView.new, [ACTIVITY]);
-      objects.webViews.add(target, webView);
+      const webView = invoker.createHeld(ANDROID.webView.new, [ACTIVITY]);
+      objects.webViews.add(target, webView.ref);
       // Without a client Android hands every link the user follows to another app; the
       // plain client keeps the site's navigation inside this WebView, as on the local host.
-      const client = await invoker.create(ANDROID.webViewClient.new, []);
-      await invoker
-        .call(ANDROID.webView.setWebViewClient, webView, [client])
-        .finally(() => invoker.release(client));
-      return null;
+      const client = invoker.createHeld(ANDROID.webViewClient.new, []);
+      return issued(
+        webView.made,
+        client.made,
+        invoker.call(ANDROID.webView.setWebViewClient, webView.ref, [client.ref]),
+        invoker.release(client.ref),
+      );
     },
-    setWebChromeClient: async (target, [clientId]) => {
+    setWebChromeClient: (target, [clientId]) => {
       const client = objects.chromeClients.get(clientId);
-      await invoker.call(ANDROID.webView.setWebChromeClient, objects.webViews.get(target), [
-        client,
-      ]);
-      return null;
+      return issued(
+        invoker.call(ANDROID.webView.setWebChromeClient, objects.webViews.get(target), [client]),
+      );
     },
-    loadUrl: async (target, [url, headers]) => {
+    loadUrl: (target, [url, headers]) => {
       const webView = objects.webViews.get(target);
-      const map = await invoker.create(ANDROID.hashMap.new, []);
-      try {
-        for (const [name, value] of Object.entries(headers))
-          await invoker.call(ANDROID.map.put, map, [name, value]);
-        await invoker.call(ANDROID.webView.loadUrl, webView, [url, map]);
-      } finally {
-        await invoker.release(map);
-      }
-      return null;
+      const map = invoker.createHeld(ANDROID.hashMap.new, []);
+      const puts = Object.entries(headers).map(([name, value]) =>
+        invoker.call(ANDROID.map.put, map.ref, [name, value]),
+      );
+      const load = invoker.call(ANDROID.webView.loadUrl, webView, [url, map.ref]);
+      return issued(map.made, ...puts, load, invoker.release(map.ref));
     },
     // postUrl takes a byte[], which the invoker's values cannot carry; the app sends none.
     postUrl: () => {
@@ -64,14 +63,17 @@ export function serveWebViewApis(
     },
   });
   platform.handle('WebSettings', {
-    create: async (target, [webViewId]) => {
+    create: (target, [webViewId]) => {
       appInstanceId('WebSettings', target);
       const webView = objects.webViews.get(webViewId);
-      const settings = await invoker.callForObject(ANDROID.webView.getSettings, webView, []);
-      if (settings === null)
-        throw new HostError('no-settings', `WebView ${webViewId} has no settings`);
-      objects.settings.add(target, settings);
-      return null;
+      const settings = invoker.callHeld(ANDROID.webView.getSettings, webView, []);
+      objects.settings.add(target, settings.ref);
+      return issued(
+        settings.made.then((made) => {
+          if (made === null)
+            throw new HostError('no-settings', `WebView ${webViewId} has no settings`);
+        }),
+      );
     },
     setDomStorageEnabled: setting('setDomStorageEnabled'),
     setJavaScriptCanOpenWindowsAutomatically: setting('setJavaScriptCanOpenWindowsAutomatically'),
@@ -83,21 +85,21 @@ export function serveWebViewApis(
     setJavaScriptEnabled: setting('setJavaScriptEnabled'),
   });
   platform.handle('WebChromeClient', {
-    create: async (target) => {
+    create: (target) => {
       appInstanceId('WebChromeClient', target);
-      objects.chromeClients.add(target, await invoker.create(ANDROID.chromeClient.new, [BRIDGE]));
-      return null;
+      const client = invoker.createHeld(ANDROID.chromeClient.new, [BRIDGE]);
+      objects.chromeClients.add(target, client.ref);
+      return issued(client.made);
     },
   });
   platform.handle('PermissionRequest', {
-    deny: async (target) => {
+    deny: (target) => {
       const request = objects.permissionRequests.take(target);
-      await invoker.callAndRelease(ANDROID.permissionRequest.deny, request, []);
-      return null;
+      return issued(invoker.callAndRelease(ANDROID.permissionRequest.deny, request, []));
     },
   });
   platform.handle('GeolocationPermissionsCallback', {
-    invoke: async (target, [origin, allow, retain]) => {
+    invoke: (target, [origin, allow, retain]) => {
       const prompt = objects.geolocationPrompts.get(target);
       if (origin !== prompt.origin) {
         throw new HostError(
@@ -106,19 +108,17 @@ export function serveWebViewApis(
         );
       }
       objects.geolocationPrompts.take(target);
-      await invoker.callAndRelease(ANDROID.geolocationCallback.invoke, prompt, [
-        origin,
-        allow,
-        retain,
-      ]);
-      return null;
+      return issued(
+        invoker.callAndRelease(ANDROID.geolocationCallback.invoke, prompt, [origin, allow, retain]),
+      );
     },
   });
   platform.handle('CustomViewCallback', {
-    onCustomViewHidden: async (target) => {
+    onCustomViewHidden: (target) => {
       const callback = objects.customViewCallbacks.take(target);
-      await invoker.callAndRelease(ANDROID.customViewCallback.onCustomViewHidden, callback, []);
-      return null;
+      return issued(
+        invoker.callAndRelease(ANDROID.customViewCallback.onCustomViewHidden, callback, []),
+      );
     },
   });
 }

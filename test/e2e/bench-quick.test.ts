@@ -63,7 +63,7 @@ describe('npm run bench', () => {
       t.after(() => rm(out, { recursive: true, force: true }));
       const run = await bench(['--quick', '--out', out]);
       assert.equal(run.code, 0, run.err);
-      const steps = ['command', 'launch', 'page requests', 'boundary', 'size'];
+      const steps = ['command', 'launch', 'page requests', 'boundary', 'size', 'device launch'];
       for (const [index, step] of steps.entries()) {
         const line = `[${index + 1}/${steps.length}] ${step}`;
         assert.ok(run.err.includes(line), `a progress line for ${line}`);
@@ -71,6 +71,7 @@ describe('npm run bench', () => {
       assert.match(run.out, /command: spawn -> first contentful paint\s+1\s/);
       assert.match(run.out, /command --inspect \/ without: spawn -> first contentful paint\s+1\s/);
       assert.match(run.out, /launch: Chromium ready -> first contentful paint\s+2\s/);
+      assert.match(run.out, /device launch: round trips to Java before loadUrl .*\s1\s+\d\s/);
 
       const results = JSON.parse(await readFile(join(out, 'latest.json'), 'utf8')) as BenchResults;
       assert.equal(results.mode, 'quick');

@@ -25,6 +25,7 @@ import {
   type DeviceRun,
   type EngineBuilds,
 } from '../support/device-run.ts';
+import { SETTING_NAMES } from '../../common/firebase/settings.ts';
 import { ChromeArg } from '../support/java-double.ts';
 
 const START = 'call android.webkit.WebView.loadUrl("https://korvana.example", #10)';
@@ -90,16 +91,14 @@ describe('the device host on a recording double of the Java side', () => {
       const calls = run.java.calls;
       const from = calls.findIndex((call) => call.includes('getIdentifier("google_app_id"'));
       assert.deepEqual(calls.slice(from), [
-        'call android.content.res.Resources.getIdentifier("google_app_id", "string", "app.korvana")',
-        `call android.content.res.Resources.getString(${run.java.resourceId('google_app_id')})`,
-        'call android.content.res.Resources.getIdentifier("google_api_key", "string", "app.korvana")',
-        `call android.content.res.Resources.getString(${run.java.resourceId('google_api_key')})`,
-        'call android.content.res.Resources.getIdentifier("gcm_defaultSenderId", "string", "app.korvana")',
-        `call android.content.res.Resources.getString(${run.java.resourceId('gcm_defaultSenderId')})`,
-        'call android.content.res.Resources.getIdentifier("project_id", "string", "app.korvana")',
-        `call android.content.res.Resources.getString(${run.java.resourceId('project_id')})`,
-        'call android.content.res.Resources.getIdentifier("google_storage_bucket", "string", "app.korvana")',
-        `call android.content.res.Resources.getString(${run.java.resourceId('google_storage_bucket')})`,
+        // Every name is looked up at once, then every value read at once.
+        ...SETTING_NAMES.map(
+          (name) =>
+            `call android.content.res.Resources.getIdentifier("${name}", "string", "app.korvana")`,
+        ),
+        ...SETTING_NAMES.map(
+          (name) => `call android.content.res.Resources.getString(${run.java.resourceId(name)})`,
+        ),
         'static android.util.Log.i("Korvana", "firebase: default app [DEFAULT] created for project demo-korvana from the APK\'s string resources")',
         'new android.app.ActivityManager$TaskDescription("Korvana", null, -14575885)',
         'call android.app.Activity.setTaskDescription(#4)',
@@ -123,7 +122,6 @@ describe('the device host on a recording double of the Java side', () => {
         'call android.webkit.WebSettings.setJavaScriptEnabled(true)',
         'new java.util.HashMap()',
         START,
-        'field android.view.ViewGroup$LayoutParams.MATCH_PARENT',
         'new android.view.ViewGroup$LayoutParams(-1, -1)',
         'call android.view.ViewGroup.addView(#6, #11)',
       ]);
@@ -272,6 +270,11 @@ describe('the device host on a recording double of the Java side', () => {
       assert.deepEqual(shown(), [view.object]);
       assert.deepEqual(run.java.contentRoot.children, [webView, view.object]);
       assert.equal(screenViews(), 1, 'opening full screen reports nothing');
+      // The activity knows: back now goes to the app, and the system bars give way.
+      await until(
+        () => (run.java.canGoBack && run.java.fullScreen ? true : undefined),
+        'the activity told of the page to pop and of full screen',
+      );
 
       run.java.back();
       await until(
@@ -292,6 +295,8 @@ describe('the device host on a recording double of the Java side', () => {
       );
       await until(() => (screenViews() === 2 ? true : undefined), 'a second screen_view');
       assert.equal(run.java.finished, false);
+      assert.equal(run.java.canGoBack, false);
+      assert.equal(run.java.fullScreen, false);
 
       run.java.back();
       await until(() => (run.java.finished ? true : undefined), 'the activity finished');

@@ -7,16 +7,10 @@ import type { Browser } from 'playwright-core';
 
 import { launchChromium } from '../../host/chromium.ts';
 import { buildEngine } from '../../tools/engine/build.ts';
-import {
-  buildShimClasses,
-  isCall,
-  ShimHarness,
-  type CallLine,
-  type HarnessLine,
-} from '../jvm/shim-harness.ts';
+import { buildShimClasses, isCall, ShimHarness } from '../jvm/shim-harness.ts';
+import { until } from '../support/device-run.ts';
+import { joinShim } from '../support/joined-shim.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
-
-const EVALUATE = 'android.webkit.WebView.evaluateJavascript';
 
 describe('the engine bundle in Chromium with the JVM-run shim as its korvanaBridge', () => {
   let browser: Browser;
@@ -47,54 +41,22 @@ describe('the engine bundle in Chromium with the JVM-run shim as its korvanaBrid
       if (message.type() === 'error') problems.push(message.text());
     });
 
-    // The shim's answers and events reach the page in the order it sent them.
-    const lines: HarnessLine[] = [];
-    let delivered: Promise<unknown> = Promise.resolve();
-    let siteLoaded: (line: CallLine) => void = () => undefined;
-    const loaded = new Promise<CallLine>((resolve) => (siteLoaded = resolve));
-    let open = true;
-    harness.onLine = (line) => {
-      lines.push(line);
-      if (!open) return;
-      if (!isCall(line)) return;
-      if (line.call === EVALUATE) {
-        const script = String(line.args[0]);
-        delivered = delivered.then(() => page.evaluate(script));
-      } else if (line.call === 'android.webkit.WebView.loadUrl' && line.args.length === 2) {
-        siteLoaded(line);
-      }
-    };
-    // The page's frames reach the shim one by one, each run on the main looper as it lands.
-    let posted: Promise<unknown> = Promise.resolve();
-    await page.exposeFunction('korvanaPost', (frame: string) => {
-      if (open) posted = posted.then(() => harness.post(frame));
-    });
-    // A text, not a function: the test's own transpiled helpers do not exist in the page.
-    await page.addInitScript(
-      'globalThis.korvanaBridge = { post: (frame) => { void globalThis.korvanaPost(frame); } };',
-    );
+    const joined = await joinShim(page, harness);
     await page.goto(pathToFileURL(join(engine, 'index.html')).href);
-
-    let timer: NodeJS.Timeout | undefined;
-    const load = await Promise.race([
-      loaded,
-      new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          reject(new Error(`no site loadUrl; page problems: ${problems.join(' | ')}`));
-        }, 20_000);
-      }),
-    ]).finally(() => clearTimeout(timer));
+    const load = await until(() => joined.siteLoad(), 'the site loadUrl', 20_000).catch(
+      (error: unknown) => {
+        throw new Error(`${String(error)}; page problems: ${problems.join(' | ')}`);
+      },
+    );
     // The app goes on after the load; the test stops both directions and lets them settle.
-    open = false;
-    await posted;
-    await delivered;
+    await joined.close();
     await page.close();
     assert.deepEqual(problems, []);
     const site = load.self;
     assert.notEqual(site, 'WebView#1', 'the site loads in a WebView of its own, not the engine');
     assert.equal(load.args[0], 'https://korvana.example');
 
-    const calls = lines.filter(isCall);
+    const calls = joined.lines.filter(isCall);
     const settingsOf = calls.find(
       (line) => line.call === 'android.webkit.WebView.getSettings' && line.self === site,
     );

@@ -252,6 +252,35 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     );
   });
 
+  test('frames sent together run in order and are answered together, in one script', async () => {
+    const { harness } = await created();
+    const together = [
+      NEW_WEB_VIEW,
+      { id: 2, op: 'field', class: 'android.view.ViewGroup$LayoutParams', field: 'MATCH_PARENT' },
+      'not a frame',
+      { id: 4, op: 'launch' },
+    ];
+    const lines = await harness.post(JSON.stringify(together));
+    const scripts = calls(lines).filter((line) => line.call.endsWith('evaluateJavascript'));
+    assert.equal(scripts.length, 1, 'one crossing back for the list');
+    assert.deepEqual(
+      answers(framesOf(lines)).map((answer) =>
+        'value' in answer ? [answer.id, answer.value] : [answer.id, answer.error.class],
+      ),
+      [
+        [1, { handle: 1 }],
+        [2, -1],
+        [0, 'java.lang.IllegalArgumentException'],
+        [4, 'java.lang.IllegalArgumentException'],
+      ],
+    );
+    const [broken] = answers(framesOf(await harness.post('[{"id":1')));
+    assert.deepEqual(broken && 'error' in broken ? [broken.id, broken.error.class] : broken, [
+      0,
+      'org.json.JSONException',
+    ]);
+  });
+
   test('a failing frame gets an error answer with the class and message, and the next frame runs', async () => {
     const { harness } = await created();
     // The activity's Resources, held under 50, for a member that throws of its own.

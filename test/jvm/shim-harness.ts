@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-import { parseFromJava, type FromJava } from '../../device/invoker/frames.ts';
+import { MalformedFrameError, readFromJava, type FromJava } from '../../device/invoker/frames.ts';
 import { buildShimDex, javaSources } from '../../tools/apk/shim/build-shim.ts';
 import { dexerClasspath } from '../../tools/apk/tools.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
@@ -16,6 +16,8 @@ import { temporaryFolder } from '../support/temporary-folder.ts';
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const FAKE_SOURCES = join(ROOT, 'test/jvm/fakes');
 const HARNESS_SOURCES = join(ROOT, 'test/jvm/harness');
+/** A fake of the analytics SDK, on the class path only when a test asks for a build with it. */
+const SDK_SOURCES = join(ROOT, 'test/jvm/sdk-fakes');
 
 /** Raised when a tool of the JVM build fails. */
 export class JvmBuildError extends Error {
@@ -41,9 +43,9 @@ function tool(command: string, args: readonly string[], env: NodeJS.ProcessEnv =
 
 /**
  * Builds the shim's DEX as npm run apk does, turns it into a jar, and compiles the fakes and
- * the harness.
+ * the harness; with `analyticsSdk`, a fake of the analytics SDK too, as a build with it has.
  */
-export function buildShimClasses(): ShimClasses {
+export function buildShimClasses(options: { readonly analyticsSdk?: boolean } = {}): ShimClasses {
   const dir = temporaryFolder('korvana-shim-jvm-');
   const dex = buildShimDex(join(dir, 'shim'), dexerClasspath(), { webContentsDebugging: true });
   const jar = join(dir, 'shim.jar');
@@ -60,7 +62,13 @@ export function buildShimClasses(): ShimClasses {
     `${fakes}:${jar}`,
     ...javaSources(HARNESS_SOURCES),
   ]);
-  return { dex, fakes, classpath: [fakes, harness, jar].join(':') };
+  const classpath = [fakes, harness, jar];
+  if (options.analyticsSdk === true) {
+    const sdk = join(dir, 'sdk');
+    tool('javac', ['-nowarn', '-d', sdk, '-cp', fakes, ...javaSources(SDK_SOURCES)]);
+    classpath.push(sdk);
+  }
+  return { dex, fakes, classpath: classpath.join(':') };
 }
 
 /** A call a fake received: its member, the receiver's name (`WebView#1`) and the thread. */
@@ -118,7 +126,12 @@ export function framesOf(lines: readonly HarnessLine[]): FromJava[] {
   return lines
     .filter(isCall)
     .filter((line) => line.call === EVALUATE)
-    .map((line) => parseFromJava(frameText(String(line.args[0]))));
+    .flatMap((line) =>
+      readFromJava(frameText(String(line.args[0]))).map((frame) => {
+        if (frame instanceof MalformedFrameError) throw frame;
+        return frame;
+      }),
+    );
 }
 
 /** The harness as a child process; one command at a time. */

@@ -59,6 +59,9 @@ export class JavaDouble {
   readonly activity = make('android.app.Activity');
   readonly contentRoot = make('android.widget.FrameLayout');
   finished = false;
+  /** What the engine page last told the activity. */
+  canGoBack = false;
+  fullScreen = false;
   readonly #options: JavaDoubleOptions;
   readonly #handles = new Map<number, JavaObject>();
   readonly #resourceIds = new Map<number, string>();
@@ -76,11 +79,14 @@ export class JavaDouble {
     for (const name of Object.keys(options.strings)) this.#resourceIds.set(id++, name);
   }
 
-  /** Takes one frame from the engine page, as `korvanaBridge.post` does. */
+  /**
+   * Takes what the engine page posts, as `korvanaBridge.post` does: one frame, or a list of
+   * frames sent together, whose answers go back together in one delivery, as the shim's do.
+   */
   post(text: string): void {
-    let frame: { readonly [key: string]: Json };
+    let json: Json;
     try {
-      frame = JSON.parse(text) as { readonly [key: string]: Json };
+      json = JSON.parse(text) as Json;
     } catch {
       this.refused.push(text);
       this.#deliver(
@@ -88,18 +94,30 @@ export class JavaDouble {
       );
       return;
     }
+    if (Array.isArray(json)) {
+      const frames = json as readonly Json[];
+      this.#deliver(JSON.stringify(frames.map((frame) => this.#answer(frame))));
+      return;
+    }
+    this.#deliver(JSON.stringify(this.#answer(json)));
+  }
+
+  #answer(json: Json): Json {
+    const frame = (
+      typeof json === 'object' && json !== null && !Array.isArray(json) ? json : {}
+    ) as {
+      readonly [key: string]: Json;
+    };
     const id = typeof frame.id === 'number' ? frame.id : 0;
     try {
       const value = this.#handle(frame);
-      this.#deliver(JSON.stringify({ id, value }));
+      return { id, value };
     } catch (error) {
       const javaError =
         error instanceof JavaError
           ? error
           : new JavaError('java.lang.RuntimeException', String(error));
-      this.#deliver(
-        JSON.stringify({ id, error: { class: javaError.javaClass, message: javaError.message } }),
-      );
+      return { id, error: { class: javaError.javaClass, message: javaError.message } };
     }
   }
 
@@ -149,9 +167,13 @@ export class JavaDouble {
     return handed;
   }
 
-  /** The system back action. */
+  /**
+   * The system back action, as the shim's activity decides it: to the engine page when the
+   * page has said there is a page to pop, otherwise the activity finishes at once.
+   */
   back(): void {
-    this.#deliver(JSON.stringify({ event: 'back' }));
+    if (this.canGoBack) this.#deliver(JSON.stringify({ event: 'back' }));
+    else this.finished = true;
   }
 
   #handle(frame: { readonly [key: string]: Json }): Json {
@@ -300,6 +322,12 @@ export class JavaDouble {
         return null;
       case 'android.app.Activity.finish':
         this.finished = true;
+        return null;
+      case 'app.korvana.shim.MainActivity.setCanGoBack':
+        this.canGoBack = args[0] === true;
+        return null;
+      case 'app.korvana.shim.MainActivity.setFullScreen':
+        this.fullScreen = args[0] === true;
         return null;
       case 'android.os.BaseBundle.putString':
       case 'android.os.BaseBundle.putLong':

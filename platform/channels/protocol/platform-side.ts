@@ -10,6 +10,7 @@ import { HostError } from './host-error.ts';
 import { errorLine } from './error-text.ts';
 import { microtaskOf } from './microtask.ts';
 import { isPromiseLike } from './promise-like.ts';
+import { Issued } from './issued.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -76,6 +77,8 @@ export class PlatformSide {
   readonly #queue: RequestFrame[] = [];
   /** Whether the queue is being worked through, or waits for a handler's answer. */
   #serving = false;
+  /** The last reply still waiting for an issued request's answer; later replies go after it. */
+  #replying: Promise<void> | null = null;
   #received = 0;
   #answered = 0;
   /** Who waits for the requests received up to `received` to be answered. */
@@ -161,23 +164,49 @@ export class PlatformSide {
 
   /**
    * Serves the queue in order. A handler that answers at once is replied to at once, and
-   * the next request served in the same turn; one that answers later holds the rest back.
+   * the next request served in the same turn; one that answers later holds the rest back,
+   * unless it has issued all it will send, when the next is served and the reply follows in
+   * its turn.
    */
   #serveQueue(): void {
     for (let frame = this.#queue.shift(); frame !== undefined; frame = this.#queue.shift()) {
       this.#observer.call?.(frame);
       const outcome = this.#outcomeOf(frame);
+      if (outcome instanceof Issued) {
+        void this.#replyInTurn(frame, outcome.answer);
+        continue;
+      }
       if (isPromiseLike(outcome)) {
         const request = frame;
-        void outcome.then((later) => {
-          this.#reply(request, later);
-          this.#serveQueue();
-        });
+        if (this.#replying === null) {
+          void outcome.then((later) => {
+            this.#reply(request, later);
+            this.#serveQueue();
+          });
+        } else {
+          // The next request waits for this one's answer, not for the replies before it.
+          void this.#replyInTurn(request, outcome);
+          void outcome.then(() => {
+            this.#serveQueue();
+          });
+        }
         return;
       }
-      this.#reply(frame, outcome);
+      if (this.#replying === null) this.#reply(frame, outcome);
+      else void this.#replyInTurn(frame, Promise.resolve(outcome));
     }
     this.#serving = false;
+  }
+
+  /** Replies once `outcome` settles and every earlier reply has gone: replies keep the order. */
+  #replyInTurn(frame: RequestFrame, outcome: PromiseLike<Outcome>): Promise<void> {
+    const before = this.#replying;
+    const replied = Promise.all([before, outcome]).then(([, settled]) => {
+      this.#reply(frame, settled);
+      if (this.#replying === replied) this.#replying = null;
+    });
+    this.#replying = replied;
+    return replied;
   }
 
   #reply(frame: RequestFrame, outcome: Outcome): void {
@@ -190,7 +219,7 @@ export class PlatformSide {
     this.#noteQuiet();
   }
 
-  #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> {
+  #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> | Issued<Outcome> {
     const refusal = platformChecks.refusalOf(frame);
     if (refusal !== null) return refusal;
     const api = frame.api as ApiName;
@@ -206,6 +235,9 @@ export class PlatformSide {
       answer = (handler as (target: unknown, args: unknown) => unknown)(frame.target, frame.args);
     } catch (error) {
       return failureOf(error);
+    }
+    if (answer instanceof Issued) {
+      return new Issued(Promise.resolve(answer.answer).then(success, failureOf));
     }
     return isPromiseLike(answer)
       ? Promise.resolve(answer).then(success, failureOf)

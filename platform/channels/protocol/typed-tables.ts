@@ -1,4 +1,5 @@
 import type { PendingResult } from '../pending-result.ts';
+import type { Issued } from './issued.ts';
 import type {
   ApiName,
   CallAnswer,
@@ -33,7 +34,7 @@ export type ApiHandlers<A extends ApiName> = {
   readonly [M in CallName<A>]?: (
     target: Target<A>,
     args: CallArgs<A, M>,
-  ) => Awaitable<CallAnswer<A, M>>;
+  ) => Awaitable<CallAnswer<A, M>> | Issued<CallAnswer<A, M>>;
 };
 
 type Awaitable<T> = T | PromiseLike<T>;

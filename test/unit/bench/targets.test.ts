@@ -94,6 +94,7 @@ function figures(): BenchFigures {
       engine: { bytes: 100_000, gzipBytes: 30_000 },
       apk: { unavailable: 'not here' },
     },
+    roundTrips: { waited: 4, waves: [1, 1, 1, 1, 1], posts: [1, 1, 1, 1, 1] },
   };
 }
 
@@ -125,11 +126,16 @@ describe("the bench's targets", () => {
         'boundary: requests/s at 100 in flight',
         'boundary: p99 at 1 in flight, us',
         'size: app and platform code, minified, without React',
+        'device launch: round trips waited on before the site loads',
       ],
     );
   });
 
   const overs: { what: string; over: (run: BenchFigures) => BenchFigures }[] = [
+    {
+      what: 'device launch: round trips waited on before the site loads',
+      over: (run) => ({ ...run, roundTrips: { ...run.roundTrips, waited: 5 } }),
+    },
     {
       what: 'command: spawn to first contentful paint, app / bare',
       over: (run) => ({ ...run, command: { ...run.command, toPaint: ratioOf(1.11) } }),

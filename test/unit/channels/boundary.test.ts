@@ -12,6 +12,7 @@ import type { Value } from '../../../platform/channels/protocol/value.ts';
 import { encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
+import { issued } from '../../../platform/channels/protocol/issued.ts';
 import { Engine } from '../../../platform/channels/protocol/engine.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
@@ -51,6 +52,52 @@ test('requests reach the platform side in send order, even behind a slow handler
   await Promise.all([slow, quick]);
   assert.deepEqual(seen, ['slow start', 'slow end', 'quick']);
   assert.deepEqual(answered, ['slow', 'quick']);
+});
+
+test('a handler that has issued all it sends lets the next request go; replies keep the order', async () => {
+  const { engine, messenger } = wire();
+  const seen: string[] = [];
+  let finishIssued: () => void = () => undefined;
+  let finishHolding: () => void = () => undefined;
+  engine.platform.handle('WebSettings', {
+    // Issued: what it sends has gone; its answer comes later.
+    setDomStorageEnabled: () => {
+      seen.push('issued');
+      return issued(new Promise<void>((resolve) => (finishIssued = resolve)));
+    },
+    setSupportMultipleWindows: () => {
+      seen.push('quick');
+      return null;
+    },
+    // Holding: it needs an answer before it can go on, so the next request waits for it.
+    setUseWideViewPort: async () => {
+      seen.push('holding');
+      await new Promise<void>((resolve) => (finishHolding = resolve));
+      return null;
+    },
+    setLoadWithOverviewMode: () => {
+      seen.push('after holding');
+      throw new HostError('refused', 'no');
+    },
+  });
+  const settings = messenger.api('WebSettings');
+  const answered: string[] = [];
+  const all = [
+    settings.setDomStorageEnabled(1, [true]).then(() => answered.push('issued')),
+    settings.setSupportMultipleWindows(1, [true]).then(() => answered.push('quick')),
+    settings.setUseWideViewPort(1, [true]).then(() => answered.push('holding')),
+    settings.setLoadWithOverviewMode(1, [true]).catch(() => answered.push('after holding')),
+  ];
+  await tick();
+  assert.deepEqual(seen, ['issued', 'quick', 'holding'], 'served up to the holding one');
+  assert.deepEqual(answered, [], 'no reply overtakes the issued one');
+  finishHolding();
+  await tick();
+  assert.deepEqual(seen, ['issued', 'quick', 'holding', 'after holding']);
+  assert.deepEqual(answered, []);
+  finishIssued();
+  await Promise.all(all);
+  assert.deepEqual(answered, ['issued', 'quick', 'holding', 'after holding']);
 });
 
 test('failures arrive as the typed error of their kind, naming the request', async () => {

@@ -26,19 +26,28 @@ const TABLE: readonly JavaMember[] = [
 function wired(options: { table?: readonly JavaMember[]; sdkInt?: number } = {}): {
   invoker: Invoker;
   sent: Record<string, unknown>[];
+  /** What each call of the bridge carried, as posted. */
+  posts: string[];
   faults: Error[];
 } {
   const sent: Record<string, unknown>[] = [];
+  const posts: string[] = [];
   const faults: Error[] = [];
   const invoker = new Invoker(
-    { post: (text) => sent.push(JSON.parse(text) as Record<string, unknown>) },
+    {
+      post: (text) => {
+        posts.push(text);
+        const json = JSON.parse(text) as Record<string, unknown> | Record<string, unknown>[];
+        sent.push(...(Array.isArray(json) ? json : [json]));
+      },
+    },
     {
       table: options.table ?? TABLE,
       ...(options.sdkInt === undefined ? {} : { sdkInt: options.sdkInt }),
       fault: (problem) => faults.push(problem),
     },
   );
-  return { invoker, sent, faults };
+  return { invoker, sent, posts, faults };
 }
 
 const answer = (invoker: Invoker, frame: object): void => {
@@ -46,8 +55,8 @@ const answer = (invoker: Invoker, frame: object): void => {
 };
 
 describe('the invoker client', () => {
-  test('sends the frames of the contract at once, in call order, numbering ids and handles', async () => {
-    const { invoker, sent } = wired();
+  test('sends the frames of one turn together, in call order, numbering ids and handles', async () => {
+    const { invoker, sent, posts } = wired();
     const made = invoker.create(ANDROID.webView.new, [{ handle: -1 }]);
     const settings = invoker.callForObject(ANDROID.webView.getSettings, { handle: 1 }, []);
     const set = invoker.call(ANDROID.webSettings.setDomStorageEnabled, { handle: 2 }, [true]);
@@ -55,6 +64,9 @@ describe('the invoker client', () => {
     const uiMode = invoker.field(ANDROID.configuration.uiMode, { handle: 7 });
     const match = invoker.field(ANDROID.layoutParams.MATCH_PARENT);
     const released = invoker.release({ handle: -17 });
+    assert.deepEqual(sent, [], 'nothing crosses before the turn ends');
+    await Promise.resolve();
+    assert.equal(posts.length, 1, 'one call of the bridge for the whole turn');
     assert.deepEqual(sent, [
       ...OPENING_FRAMES,
       {
@@ -77,6 +89,12 @@ describe('the invoker client', () => {
       [7, null],
     ] as const)
       answer(invoker, { id, value });
+    // The next turn's frame crosses alone, as a frame, not a list.
+    const later = invoker.callStatic(ANDROID.log.i, ['Korvana', 'later']);
+    await Promise.resolve();
+    assert.equal(posts.at(-1)?.startsWith('{'), true);
+    answer(invoker, { id: 8, value: 0 });
+    assert.equal(await later, 0);
     assert.deepEqual(await Promise.all([made, settings, set, logged, uiMode, match, released]), [
       { handle: 1 },
       { handle: 2 },
@@ -172,6 +190,16 @@ describe('the invoker client', () => {
     assert.equal(await pending, 3);
   });
 
+  test('takes answers delivered together, each on its own: a malformed one does not stop the rest', async () => {
+    const { invoker, faults } = wired();
+    const first = invoker.callStatic(ANDROID.log.i, ['Korvana', 'a']);
+    const second = invoker.callStatic(ANDROID.log.i, ['Korvana', 'b']);
+    invoker.receive('[{"id":1,"value":1},{"id":"2"},{"id":2,"value":2},{"event":"back"}]');
+    assert.deepEqual(await Promise.all([first, second]), [1, 2]);
+    assert.equal(faults.length, 1);
+    assert.ok(faults[0] instanceof MalformedFrameError);
+  });
+
   test('reports an answer to no frame, and a value where an object was due', async () => {
     const { invoker, faults } = wired();
     answer(invoker, { id: 9, value: null });
@@ -210,6 +238,7 @@ describe('installing the invoker in the engine page', () => {
     try {
       const invoker = installInvoker(TABLE, () => undefined);
       const logged = invoker.callStatic(ANDROID.log.i, ['Korvana', 'x']);
+      await Promise.resolve();
       assert.equal(posted.length, 1);
       globals.korvanaShim?.receive('{"id":1,"value":2}');
       assert.equal(await logged, 2);

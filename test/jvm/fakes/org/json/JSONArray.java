@@ -9,6 +9,17 @@ public class JSONArray {
 
   public JSONArray() {}
 
+  public JSONArray(String json) throws JSONException {
+    Object read;
+    try {
+      read = korvana.fake.Json.read(json, JSONObject.NULL);
+    } catch (RuntimeException error) {
+      throw new JSONException(error.getMessage() + " of " + json);
+    }
+    if (!(read instanceof List)) throw new JSONException("Value " + json + " cannot be converted to JSONArray");
+    for (Object item : (List<?>) read) values.add(JSONObject.wrap(item));
+  }
+
   public int length() {
     return values.size();
   }

@@ -39,19 +39,20 @@ public final class Bridge {
     invoker.hold(-3, this);
   }
 
+  /** One frame, or a list of the frames the page sent together, answered together. */
   @JavascriptInterface
-  public void post(final String frame) {
+  public void post(final String text) {
     if (destroyed) return;
     main.post(
         new Runnable() {
           @Override
           public void run() {
-            handle(frame);
+            handle(text);
           }
         });
   }
 
-  void handle(String frame) {
+  void handle(String text) {
     // Frames still queued when the activity went are dropped: their objects are gone.
     if (destroyed) return;
     // The page posts only once it can receive: send what was held, in order, first.
@@ -61,7 +62,7 @@ public final class Bridge {
       for (int i = 0; i < early.size(); i++) send(early.get(i));
       activity.engineStarted();
     }
-    send(invoker.answer(frame));
+    send(text.startsWith("[") ? invoker.answerAll(text) : invoker.answer(text));
   }
 
   /** Whether the engine page has posted a frame. */

@@ -84,11 +84,43 @@ final class Invoker {
     return reference(handleOf(value));
   }
 
+  /**
+   * Frames the page sent together in, their answers out as one list, in order: one crossing
+   * back for them all. A list that is not one is answered as a frame would be.
+   */
+  String answerAll(String text) {
+    JSONArray frames;
+    try {
+      frames = new JSONArray(text);
+    } catch (Throwable thrown) {
+      return failure(0, thrown);
+    }
+    StringBuilder answers = new StringBuilder("[");
+    for (int i = 0; i < frames.length(); i++) {
+      if (i > 0) answers.append(',');
+      Object frame = frames.get(i);
+      answers.append(
+          frame instanceof JSONObject
+              ? answer((JSONObject) frame)
+              : failure(0, new IllegalArgumentException("a frame is not a JSON object")));
+    }
+    return answers.append(']').toString();
+  }
+
   /** One frame in, its answer out; every failure becomes an error answer. */
   String answer(String text) {
+    JSONObject frame;
+    try {
+      frame = new JSONObject(text);
+    } catch (Throwable thrown) {
+      return failure(0, thrown);
+    }
+    return answer(frame);
+  }
+
+  private String answer(JSONObject frame) {
     int id = 0;
     try {
-      JSONObject frame = new JSONObject(text);
       id = frame.getInt("id");
       Object value = run(frame);
       JSONObject answer = new JSONObject();
