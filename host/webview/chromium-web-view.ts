@@ -10,6 +10,7 @@ import { startScreencast } from '../inspect/page-screencast.ts';
 import type { BridgeHint, BridgeRequest } from './bridge-messages.ts';
 import { CoalescedTask } from './coalesced-task.ts';
 import { CustomViews } from './custom-views.ts';
+import { refuseDownloads } from './downloads.ts';
 import { answerFileChooser } from './file-choosers.ts';
 import type { FirstLoadPhases } from './first-load-phases.ts';
 import { requestGeolocation } from './geolocation-prompts.ts';
@@ -256,6 +257,7 @@ export class ChromiumWebView {
       this.#guard('file chooser', answerFileChooser(env, chooser));
     });
     watchPage(env, this.#session, this.#shared.trace);
+    refuseDownloads(env, this.#shared.trace);
     page.once('crash', () => {
       this.#shared.rendererGone();
     });
