@@ -35,5 +35,8 @@ export async function openBarePage(
   const router = await SiteRouter.install(context, { site, trace });
   const page = await context.newPage();
   router.admit(page);
+  const session = await context.newCDPSession(page);
+  const { frameTree } = await session.send('Page.getFrameTree');
+  await router.intercept(page, session, frameTree.frame.id);
   return { context, page };
 }

@@ -41,7 +41,9 @@ export interface KorvanaOptions {
 }
 
 export type Invocation =
-  { readonly kind: 'help' } | { readonly kind: 'run'; readonly options: KorvanaOptions };
+  | { readonly kind: 'help' }
+  | { readonly kind: 'version' }
+  | { readonly kind: 'run'; readonly options: KorvanaOptions };
 
 export interface ParseContext {
   readonly env?: { readonly [name: string]: string | undefined };
@@ -58,7 +60,7 @@ export const DEFAULT_RESOURCES = fileURLToPath(
 
 export const DEFAULT_LOCALE = 'en-US';
 
-const OPTIONS = [
+export const OPTIONS = [
   {
     name: 'site',
     value: 'DIR|URL',
@@ -103,13 +105,14 @@ const OPTIONS = [
   {
     name: 'quiet',
     value: null,
-    help: "no page activity lines (loads, page errors, dialogs, requests): only the app's",
+    help: "no page activity lines (loads, page errors, dialogs, requests): only the app's recents label, analytics events, screens, logs and host lines",
   },
   {
     name: 'inspect',
     value: '[PORT]',
     help: 'serve a live page of the screen, the boundary and analytics on 127.0.0.1:PORT; without PORT, any free port',
   },
+  { name: 'version', value: null, help: "print korvana's version" },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
 
@@ -137,6 +140,7 @@ export function usage(): string {
 export function parseArguments(argv: readonly string[], context: ParseContext = {}): Invocation {
   // Help wins over any mistake next to it, as a person asking for it has not got it right yet.
   if (argv.includes('--help') || argv.includes('-h')) return { kind: 'help' };
+  if (argv.includes('--version')) return { kind: 'version' };
   const env = context.env ?? process.env;
   const base: PathBase = { cwd: context.cwd ?? process.cwd(), home: context.home ?? homedir() };
   const given = readOptions('korvana', withInspectValue(argv), OPTIONS);

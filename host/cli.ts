@@ -1,4 +1,5 @@
 import { printable } from './activity/terminal-text.ts';
+import { appVersion } from './activity/trace-header.ts';
 import { runSession } from './session.ts';
 import { parseArguments, usage, UsageError } from './cli-options.ts';
 import { Trace } from './trace.ts';
@@ -30,6 +31,10 @@ async function cli(argv: readonly string[]): Promise<number> {
     const invocation = parseArguments(argv);
     if (invocation.kind === 'help') {
       out(usage());
+      return 0;
+    }
+    if (invocation.kind === 'version') {
+      out(`korvana ${appVersion()}`);
       return 0;
     }
     const { options } = invocation;

@@ -44,6 +44,14 @@ export type TraceRecord =
   | { kind: 'window'; label: string; color: string }
   | { kind: 'request'; method: string; url: string; headers: { readonly [name: string]: string } }
   | {
+      /** A download the page started, refused: the app sets no download listener. */
+      kind: 'download';
+      webView: number;
+      url: string;
+      /** Bytes, as the answer's Content-Length gave them; null when unknown. */
+      size: number | null;
+    }
+  | {
       /** How a request of a web view's page ended, whichever host it went to. */
       kind: 'response';
       webView: number;

@@ -85,6 +85,8 @@ export class PageActivity {
     switch (record.kind) {
       case 'response':
         return responseLine(record);
+      case 'download':
+        return `download: ${record.url} (${record.size === null ? 'size unknown' : `${record.size} bytes`}), refused: the app has no download listener, so nothing is saved`;
       case 'page-error':
         return this.#pageError(record);
       case 'event':

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { TraceRecord } from '../trace.ts';
 
 /** The app's version, from the project's package.json. */
-function appVersion(): string {
+export function appVersion(): string {
   const manifest: unknown = JSON.parse(
     readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
   );

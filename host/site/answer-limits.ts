@@ -8,7 +8,7 @@ export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 /** The most bytes a range answer carries: a player asks again for the rest, as it does anyway. */
 export const MAX_RANGE_BYTES = 16 * 1024 * 1024;
 
-/** Redirects followed (or turned into new navigations) before a chain is given up, as Chromium does. */
+/** The redirect in a row at which a chain is given up, as Chromium gives it up. */
 export const MAX_REDIRECTS = 20;
 
 export function mebibytes(bytes: number): string {

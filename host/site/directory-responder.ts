@@ -1,13 +1,11 @@
-import type { Route } from 'playwright-core';
-
 import type { AnswerBudget } from './answer-budget.ts';
 import { MAX_ANSWER_BYTES, mebibytes } from './answer-limits.ts';
 import { byteRangeOf } from './byte-range.ts';
-import type { ClientRedirects } from './client-redirect.ts';
 import { contentTypeOf } from './content-types.ts';
 import { respondWithProblem } from './problem-answer.ts';
 import { INDEX_FILE, type OpenedFile, type SiteDirectory } from './site-directory.ts';
 import type { SiteRequest } from './site-request.ts';
+import type { SiteRoute } from './site-route.ts';
 
 const COMMON_HEADERS = {
   'cache-control': 'no-cache',
@@ -18,10 +16,9 @@ const SERVED_METHODS = new Set(['GET', 'HEAD', 'POST']);
 
 /** Answers a start-origin request from a site directory; every outcome answers the route. */
 export async function respondFromDirectory(
-  route: Route,
+  route: SiteRoute,
   directory: SiteDirectory,
   request: SiteRequest,
-  redirects: ClientRedirects,
   budget: AnswerBudget,
 ): Promise<void> {
   if (!SERVED_METHODS.has(request.method)) {
@@ -54,12 +51,15 @@ export async function respondFromDirectory(
     case 'directory':
       // A document needs the slash for its relative links; a resource is simply the index.
       if (request.navigation)
-        return redirects.redirect(route, request, `${entry.location}${request.url.search}`);
+        return route.fulfill({
+          status: 301,
+          headers: { ...COMMON_HEADERS, location: `${entry.location}${request.url.search}` },
+          body: '',
+        });
       return respondFromDirectory(
         route,
         directory,
         { ...request, url: new URL(`${entry.location}${request.url.search}`, request.url) },
-        redirects,
         budget,
       );
     case 'file':
@@ -76,7 +76,7 @@ export async function respondFromDirectory(
  * it, or the part a Range header asks for, so that a player streams a file of any size.
  */
 async function respondWithFile(
-  route: Route,
+  route: SiteRoute,
   file: OpenedFile,
   request: SiteRequest,
   budget: AnswerBudget,

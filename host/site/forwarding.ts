@@ -1,16 +1,12 @@
-import type { Route } from 'playwright-core';
-
 import { AnswerBudget } from './answer-budget.ts';
-import { MAX_ANSWER_BYTES, MAX_REDIRECTS } from './answer-limits.ts';
-import type { ClientRedirects } from './client-redirect.ts';
+import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import { respondWithProblem } from './problem-answer.ts';
 import { serverUrl } from './server-url.ts';
 import { START_ORIGIN } from './site-source.ts';
 import type { SiteRequest } from './site-request.ts';
+import type { SiteRoute } from './site-route.ts';
 import { fetchUpstream, type UpstreamAnswer } from './upstream.ts';
 import { UpstreamError } from './upstream-error.ts';
-
-const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
 export interface ForwarderOptions {
   /** PEM certificates trusted for this server alone; null for the usual ones. */
@@ -76,57 +72,37 @@ export class Forwarder {
   }
 
   /**
-   * Answers a start-origin request from the server; every outcome answers the route.
-   * Redirects that stay on the server are followed here for resources and turned into a
-   * new navigation for documents (the browser would send the next request to the network,
-   * not back here); a redirect elsewhere goes to the browser as it is. What the server
-   * could not give is said with an error status, and returned as one line for the trace.
+   * Answers a start-origin request from the server; every outcome answers the route. A
+   * redirect goes to the browser as the server gave it, Set-Cookie and all, its address
+   * turned back into a start-origin one when it points into the server: the browser follows
+   * it, and the next request comes back here. What the server could not give is said with
+   * an error status, and returned as one line for the trace.
    */
-  async respond(
-    route: Route,
-    request: SiteRequest,
-    redirects: ClientRedirects,
-  ): Promise<string | null> {
-    let target = new URL(this.rewrite(request.url));
-    let method = request.method;
-    let body = request.body;
-    for (let hop = 0; hop <= MAX_REDIRECTS; hop++) {
-      let answer: UpstreamAnswer;
-      try {
-        answer = await fetchUpstream(
-          { url: target, method, headers: request.headers, body },
-          { limitBytes: this.#limitBytes, ca: this.#ca, signal: this.#stopped.signal },
-        );
-      } catch (error) {
-        if (!(error instanceof UpstreamError)) throw error;
-        return this.#refuse(route, request, `${method} ${target.pathname}`, error);
-      }
-      const location = answer.headers['location'];
-      const next = location === undefined ? null : new URL(location, target);
-      if (!REDIRECTS.has(answer.status) || next === null || next.origin !== this.#target.origin) {
-        await this.#budget.spend(answer.body.length, () =>
-          route.fulfill({ status: answer.status, headers: answer.headers, body: answer.body }),
-        );
-        return null;
-      }
-      if (request.navigation) {
-        await redirects.redirect(route, request, this.restore(next.href));
-        return null;
-      }
-      // 301, 302 and 303 turn a POST into a GET; 307 and 308 repeat the request as it was.
-      if (answer.status <= 303 && method !== 'HEAD') {
-        method = 'GET';
-        body = null;
-      }
-      target = next;
+  async respond(route: SiteRoute, request: SiteRequest): Promise<string | null> {
+    const target = new URL(this.rewrite(request.url));
+    let answer: UpstreamAnswer;
+    try {
+      answer = await fetchUpstream(
+        { url: target, method: request.method, headers: request.headers, body: request.body },
+        { limitBytes: this.#limitBytes, ca: this.#ca, signal: this.#stopped.signal },
+      );
+    } catch (error) {
+      if (!(error instanceof UpstreamError)) throw error;
+      return this.#refuse(route, request, `${request.method} ${target.pathname}`, error);
     }
-    // Chromium fails a resource whose redirects pass its limit; so does the host.
-    await route.abort('failed');
-    return `${request.url.href} redirects more than ${MAX_REDIRECTS} times`;
+    const location = answer.headers['location'];
+    const headers =
+      location === undefined
+        ? answer.headers
+        : { ...answer.headers, location: this.restore(new URL(location, target).href) };
+    await this.#budget.spend(answer.body.length, () =>
+      route.fulfill({ status: answer.status, headers, body: answer.body }),
+    );
+    return null;
   }
 
   async #refuse(
-    route: Route,
+    route: SiteRoute,
     request: SiteRequest,
     asked: string,
     error: UpstreamError,
@@ -137,7 +113,7 @@ export class Forwarder {
         : `${this.#target.origin} answered ${asked}, refused: ${error.message}`;
     if (error.failure === 'unreachable' && !request.navigation) {
       // A resource fails as it would against a server that is down.
-      await route.abort('connectionrefused');
+      await route.abort('ConnectionRefused');
       return line;
     }
     // A document gets a page rather than a network error: Chromium's error page would

@@ -1,6 +1,5 @@
-import type { Route } from 'playwright-core';
-
 import { escapeHtml } from './html-text.ts';
+import type { SiteRoute } from './site-route.ts';
 
 /** What the site could not give, in words for the person looking at the page. */
 export interface Problem {
@@ -14,7 +13,7 @@ export interface Problem {
  * same words as plain text for anything else (a fetch reads them, a script logs them).
  */
 export async function respondWithProblem(
-  route: Route,
+  route: SiteRoute,
   navigation: boolean,
   problem: Problem,
   headers: { readonly [name: string]: string } = {},

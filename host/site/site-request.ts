@@ -1,5 +1,3 @@
-import type { Frame } from 'playwright-core';
-
 /**
  * A request as the web view sends it to the site: the browser's own request, with the
  * method, headers and body of a host-driven navigation (loadUrl, postUrl) laid over it.
@@ -12,10 +10,6 @@ export interface SiteRequest {
   readonly body: Buffer | null;
   /** Whether it loads a document into a frame rather than a resource into one. */
   readonly navigation: boolean;
-  /** The frame it loads into or for; null when the browser no longer says. */
-  readonly frame: Frame | null;
-  /** How many client redirects in a row led to this navigation. */
-  readonly hops: number;
 }
 
 /** What a loadUrl or postUrl asks of the next main-frame navigation of its page. */

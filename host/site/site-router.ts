@@ -1,20 +1,30 @@
-import type { BrowserContext, Page, Request, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import type { Trace } from '../trace.ts';
 import { AnswerBudget } from './answer-budget.ts';
-import { ClientRedirects } from './client-redirect.ts';
 import { respondFromDirectory } from './directory-responder.ts';
 import { Forwarder } from './forwarding.ts';
 import { errorLine } from '../../platform/channels/protocol/error-text.ts';
+import { bodyOf, headersOf, PausedRoute, type PausedRequest } from './paused-request.ts';
+import { RedirectChains } from './redirect-chains.ts';
 import { INDEX_FILE, SiteDirectory } from './site-directory.ts';
+import type { SiteRoute } from './site-route.ts';
 import { WebSocketForwarding } from './websocket-forwarding.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
 import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
 
-type Responder =
+/** The host's own session on an admitted page, and the id of the page's main frame. */
+interface PageHold {
+  readonly session: CDPSession;
+  readonly mainFrameId: string;
+}
+
+/** Where start-origin requests are answered when the host answers them itself. */
+type LocalResponder =
   | { readonly kind: 'directory'; readonly directory: SiteDirectory }
-  | { readonly kind: 'forward'; readonly forwarder: Forwarder }
-  | { readonly kind: 'network' };
+  | { readonly kind: 'forward'; readonly forwarder: Forwarder };
+
+type Responder = LocalResponder | { readonly kind: 'network' };
 
 export interface SiteRouterOptions {
   readonly site: SiteSource;
@@ -22,16 +32,16 @@ export interface SiteRouterOptions {
 }
 
 /**
- * Every request of the browser context passes here. Requests of web view pages to the
- * start origin are written to the trace and answered from the site; requests of any
- * other page (a popup that slipped through) are aborted before they reach a server.
+ * Every request of a web view page passes here. Requests to the start origin are written
+ * to the trace and answered from the site; the others go on to the network. Pages the host
+ * did not make (a popup that slipped through) are never served: they are closed at once.
  */
 export class SiteRouter {
   readonly #responder: Responder;
   readonly #trace: Trace;
   readonly #pages = new Set<Page>();
   readonly #expected = new Map<Page, NavigationOverride>();
-  readonly #redirects = new ClientRedirects();
+  readonly #redirects = new RedirectChains();
   readonly #budget: AnswerBudget;
   /** The start origin's WebSockets go to the server too when the site is forwarded; else null. */
   readonly webSockets: WebSocketForwarding | null;
@@ -46,12 +56,11 @@ export class SiteRouter {
         : null;
   }
 
-  /** Checks the site (a directory must exist, a URL must be http(s)) and routes the context. */
+  /** Checks the site (a directory must exist, a URL must be http(s)) for the context's pages. */
   static async install(context: BrowserContext, options: SiteRouterOptions): Promise<SiteRouter> {
     const budget = new AnswerBudget();
     const responder = await responderFor(options.site, budget);
     const router = new SiteRouter(responder, options.trace, budget);
-    await context.route('**/*', (route) => router.#route(route));
     if (responder.kind === 'forward') {
       context.once('close', () => {
         responder.forwarder.stop();
@@ -69,7 +78,7 @@ export class SiteRouter {
     return router;
   }
 
-  /** Admits a web view page; requests of pages not admitted are aborted. */
+  /** Admits a web view page; pages not admitted are refused. */
   admit(page: Page): void {
     this.#pages.add(page);
     page.once('close', () => {
@@ -87,39 +96,58 @@ export class SiteRouter {
     this.#expected.set(page, override);
   }
 
-  async #route(route: Route): Promise<void> {
-    const request = route.request();
-    const page = pageOf(request);
+  /**
+   * Serves the requests of an admitted page from now on: the host's own session on it holds
+   * each one, redirects followed by the browser included, until the site has answered.
+   */
+  async intercept(page: Page, session: CDPSession, mainFrameId: string): Promise<void> {
+    const opened = { session, mainFrameId };
+    session.on('Fetch.requestPaused', (paused) => {
+      void this.#route(page, opened, paused);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: '*', requestStage: 'Request' }],
+    });
+  }
+
+  async #route(page: Page, opened: PageHold, paused: PausedRequest): Promise<void> {
+    const route = new PausedRoute(opened.session, paused.requestId);
+    const { method, url: address } = paused.request;
     try {
-      if (page === null || !this.#pages.has(page)) {
-        await route.abort('blockedbyclient');
+      if (isBrowserIcon(paused)) {
+        // Chromium's own tab icon, which no web view asks for: not the site's to answer, and
+        // any failure would put an error in the page's console.
+        await route.fulfill({ status: 204, headers: {}, body: '' });
         return;
       }
-      const override = this.#takeOverride(page, request);
-      const url = new URL(request.url());
+      const override = this.#takeOverride(page, opened, paused);
+      const url = new URL(address);
+      const request = siteRequestOf(paused, url, override);
       if (!isStartOrigin(url)) {
-        await (override === null
-          ? route.fallback()
-          : route.fallback(continuationOf(await siteRequestOf(request, url, override))));
+        await route.continue(override === null ? null : request);
         return;
       }
-      const hops = request.isNavigationRequest()
-        ? this.#redirects.hopsTo(request.frame(), request.url())
-        : 0;
-      const siteRequest = { ...(await siteRequestOf(request, url, override)), hops };
       this.#trace.write({
         kind: 'request',
-        method: siteRequest.method,
-        url: request.url(),
-        headers: siteRequest.headers,
+        method: request.method,
+        url: address,
+        headers: request.headers,
       });
-      const problem = await this.#respond(route, siteRequest, override);
-      if (problem !== null) this.#note(`${request.method()} ${request.url()} failed: ${problem}`);
+      const responder = this.#responder;
+      if (responder.kind === 'network') {
+        await route.continue(override === null ? null : request);
+        return;
+      }
+      const chained = this.#redirects.route(route, paused, request, (line) => {
+        this.#note(line);
+      });
+      const problem = await respond(responder, chained, request, this.#budget);
+      if (problem !== null) this.#note(`${method} ${address} failed: ${problem}`);
     } catch (error) {
-      if (page?.isClosed() === true) return;
-      this.#note(`${request.method()} ${request.url()} failed: ${errorLine(error)}`);
+      if (page.isClosed()) return;
+      this.#note(`${method} ${address} failed: ${errorLine(error)}`);
       // Answered already when the answer itself failed; then there is nothing left to do.
-      await route.abort('failed').catch(() => undefined);
+      await route.abort('Failed').catch(() => undefined);
     }
   }
 
@@ -128,37 +156,33 @@ export class SiteRouter {
     this.#trace.write({ kind: 'host', line: `site: ${line}` });
   }
 
-  async #respond(
-    route: Route,
-    request: SiteRequest,
-    override: NavigationOverride | null,
-  ): Promise<string | null> {
-    const responder = this.#responder;
-    switch (responder.kind) {
-      case 'directory':
-        await respondFromDirectory(
-          route,
-          responder.directory,
-          request,
-          this.#redirects,
-          this.#budget,
-        );
-        return null;
-      case 'forward':
-        return responder.forwarder.respond(route, request, this.#redirects);
-      case 'network':
-        await (override === null ? route.fallback() : route.fallback(continuationOf(request)));
-        return null;
-    }
-  }
-
   /** The override for this request, when it is the first main-frame navigation since it was set. */
-  #takeOverride(page: Page, request: Request): NavigationOverride | null {
-    if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return null;
+  #takeOverride(page: Page, opened: PageHold, paused: PausedRequest): NavigationOverride | null {
+    if (
+      paused.resourceType !== 'Document' ||
+      paused.frameId !== opened.mainFrameId ||
+      paused.redirectedRequestId !== undefined
+    )
+      return null;
     const expected = this.#expected.get(page);
     if (expected === undefined) return null;
     this.#expected.delete(page);
-    return expected.url === request.url() ? expected : null;
+    return expected.url === paused.request.url ? expected : null;
+  }
+}
+
+async function respond(
+  responder: LocalResponder,
+  route: SiteRoute,
+  request: SiteRequest,
+  budget: AnswerBudget,
+): Promise<string | null> {
+  switch (responder.kind) {
+    case 'directory':
+      await respondFromDirectory(route, responder.directory, request, budget);
+      return null;
+    case 'forward':
+      return responder.forwarder.respond(route, request);
   }
 }
 
@@ -178,49 +202,28 @@ async function responderFor(site: SiteSource, budget: AnswerBudget): Promise<Res
   }
 }
 
-/** The page a request belongs to; null for requests of no page (service workers). */
-function pageOf(request: Request): Page | null {
-  try {
-    return request.frame().page();
-  } catch {
-    return null;
-  }
+/** The browser's fetch of a page's icon, which it asks for as no page element does. */
+function isBrowserIcon(paused: PausedRequest): boolean {
+  const accept = Object.entries(paused.request.headers).find(
+    ([name]) => name.toLowerCase() === 'accept',
+  )?.[1];
+  return paused.resourceType === 'Other' && accept?.startsWith('image/') === true;
 }
 
-async function siteRequestOf(
-  request: Request,
+function siteRequestOf(
+  paused: PausedRequest,
   url: URL,
   override: NavigationOverride | null,
-): Promise<SiteRequest> {
-  const own = await request.allHeaders();
-  const common = {
-    url,
-    navigation: request.isNavigationRequest(),
-    frame: request.frame(),
-    hops: 0,
-  };
+): SiteRequest {
+  const own = headersOf(paused);
+  const navigation = paused.resourceType === 'Document';
   if (override === null)
-    return { ...common, method: request.method(), headers: own, body: request.postDataBuffer() };
+    return { url, navigation, method: paused.request.method, headers: own, body: bodyOf(paused) };
   return {
-    ...common,
+    url,
+    navigation,
     method: override.method,
     headers: { ...own, ...override.headers },
     body: override.body,
-  };
-}
-
-/**
- * How a request with an override laid over it goes on to the network. The headers given
- * replace the browser's whole set, which is why the request carries them all.
- */
-function continuationOf(request: SiteRequest): {
-  method: string;
-  headers: { [name: string]: string };
-  postData?: Buffer;
-} {
-  return {
-    method: request.method,
-    headers: { ...request.headers },
-    ...(request.body === null ? {} : { postData: request.body }),
   };
 }

@@ -10,6 +10,7 @@ import { startScreencast } from '../inspect/page-screencast.ts';
 import type { BridgeHint, BridgeRequest } from './bridge-messages.ts';
 import { CoalescedTask } from './coalesced-task.ts';
 import { CustomViews } from './custom-views.ts';
+import { refuseDownloads } from './downloads.ts';
 import { answerFileChooser } from './file-choosers.ts';
 import type { FirstLoadPhases } from './first-load-phases.ts';
 import { requestGeolocation } from './geolocation-prompts.ts';
@@ -122,7 +123,13 @@ export class ChromiumWebView {
    * needs no id, so it can be done before the app asks for a WebView.
    */
   static prepare(context: BrowserContext, shared: WebViewShared, page: Page): PreparedPage {
-    const session = openPageSession(context, page, shared.chromiumVersion, shared.languages);
+    const session = openPageSession(context, page, shared.chromiumVersion, shared.languages).then(
+      async (opened) => {
+        // The site answers the page's requests from its first load, which waits for this.
+        await shared.router.intercept(page, opened.session, opened.mainFrameId);
+        return opened;
+      },
+    );
     session.catch(() => undefined);
     return { page, session };
   }
@@ -250,6 +257,7 @@ export class ChromiumWebView {
       this.#guard('file chooser', answerFileChooser(env, chooser));
     });
     watchPage(env, this.#session, this.#shared.trace);
+    refuseDownloads(env, this.#shared.trace);
     page.once('crash', () => {
       this.#shared.rendererGone();
     });

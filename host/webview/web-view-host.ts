@@ -252,6 +252,8 @@ export class WebViewHost {
     const context = await browser.newContext({
       ...this.#contextOptions(),
       serviceWorkers: 'block',
+      // A WebView with no download listener saves nothing.
+      acceptDownloads: false,
     });
     let router: SiteRouter;
     try {

@@ -224,6 +224,9 @@ describe('the korvana command', () => {
     ]) {
       assert.ok(help.stdout.includes(option), option);
     }
+    const version = korvana(['--version']);
+    assert.equal(version.status, 0);
+    assert.match(version.stdout, /^korvana \d+\.\d+\.\d+\n$/);
     const bad = korvana(['--no-such-option']);
     assert.equal(bad.status, 2);
     assert.match(bad.stderr, /^korvana: .*no-such-option/);

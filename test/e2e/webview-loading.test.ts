@@ -234,7 +234,13 @@ describe('forwarding to a local server', () => {
     );
     assert.deepEqual(
       requests(trace).map(({ url }) => url),
-      [`${START_ORIGIN}/old`, `${START_ORIGIN}/page.html?from=old`, `${START_ORIGIN}/old`],
+      [
+        `${START_ORIGIN}/old`,
+        `${START_ORIGIN}/page.html?from=old`,
+        `${START_ORIGIN}/old`,
+        `${START_ORIGIN}/page.html?from=old`,
+      ],
+      'each hop reaches the host',
     );
   });
 
@@ -407,7 +413,7 @@ describe('forwarding: what the server cannot give', () => {
     }
   });
 
-  test('redirect loops end after 20 hops, for documents and resources alike', async (t) => {
+  test('redirect loops end at the 20th hop, for documents and resources alike', async (t) => {
     const server = await serve(t, (request, response) => {
       response.writeHead(302, { location: request.url ?? '/' }).end();
     });
@@ -420,7 +426,7 @@ describe('forwarding: what the server cannot give', () => {
     });
     await app.ok(app.api('WebView').loadUrl(1, [`${START_ORIGIN}/loop`, {}]));
     await loaded;
-    assert.equal(server.hits.length, 21, 'the first request and 20 redirects');
+    assert.equal(server.hits.length, 20, 'the first request and 19 redirects followed');
     const before = server.hits.length;
     const resource = await page.evaluate(() =>
       fetch('/again').then(
@@ -429,10 +435,8 @@ describe('forwarding: what the server cannot give', () => {
       ),
     );
     assert.match(resource, /TypeError/);
-    assert.equal(server.hits.length - before, 21);
-    assert.ok(
-      hostLines(trace).some((line) => line.endsWith('/again redirects more than 20 times')),
-    );
+    assert.equal(server.hits.length - before, 20);
+    assert.ok(hostLines(trace).some((line) => line.endsWith('/again redirects 20 times in a row')));
   });
 
   const refusedBodies: readonly (readonly [string, Handler, RegExp])[] = [

@@ -327,25 +327,34 @@ describe('geolocation', () => {
       ask();
     </script>`;
     const { app, page } = await web.open(t);
-    // A site of another origin, served to this page alone.
+    // A site of another origin, and a top-origin address sandboxed by its response (an
+    // opaque origin), served to this page alone by a session of the test's own, ahead of
+    // the host's.
     const foreign = 'https://foreign.example';
-    await page.route(`${foreign}/**`, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        body: route.request().url().endsWith('/through-sibling')
-          ? throughSibling
-          : '<p>foreign</p>',
-      }),
-    );
-    // At an address of the top origin, but sandboxed by its response: an opaque origin.
     const sandboxedByHeader = `${START_ORIGIN}/sandboxed-by-header`;
-    await page.route(sandboxedByHeader, (route) =>
-      route.fulfill({
-        contentType: 'text/html',
-        headers: { 'content-security-policy': 'sandbox allow-scripts' },
-        body: locate,
-      }),
-    );
+    const served = await page.context().newCDPSession(page);
+    served.on('Fetch.requestPaused', ({ requestId, request }) => {
+      const sandboxed = request.url === sandboxedByHeader;
+      const body = sandboxed
+        ? locate
+        : request.url.endsWith('/through-sibling')
+          ? throughSibling
+          : '<p>foreign</p>';
+      void served.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [
+          { name: 'content-type', value: 'text/html' },
+          ...(sandboxed
+            ? [{ name: 'content-security-policy', value: 'sandbox allow-scripts' }]
+            : []),
+        ],
+        body: Buffer.from(body).toString('base64'),
+      });
+    });
+    await served.send('Fetch.enable', {
+      patterns: [{ urlPattern: `${foreign}/*` }, { urlPattern: sandboxedByHeader }],
+    });
     const cases = [
       {
         name: 'same-origin srcdoc frame',

@@ -6,6 +6,7 @@ import { after, describe, it } from 'node:test';
 
 import {
   DEFAULT_RESOURCES,
+  OPTIONS,
   UsageError,
   localeFromEnvironment,
   parseArguments,
@@ -99,6 +100,28 @@ void describe('command lines that parse', () => {
       assert.deepEqual(parseArguments(argv, { env, cwd }), { kind: 'help' });
     });
   }
+
+  for (const argv of [
+    ['--version'],
+    ['--version', '--bogus'],
+    ['--site', 'missing', '--version'],
+  ]) {
+    void it(`korvana ${argv.join(' ')} asks for the version`, () => {
+      assert.deepEqual(parseArguments(argv, { env, cwd }), { kind: 'version' });
+    });
+  }
+
+  void it('the help text has every option whole, each on one line', () => {
+    const lines = usage().split('\n');
+    for (const option of OPTIONS) {
+      const line = lines.find((text) => text.startsWith(`  --${option.name}`));
+      assert.ok(line?.endsWith(option.help) === true, `--${option.name}`);
+    }
+    assert.ok(
+      lines.some((text) => text.includes('analytics events, screens, logs and host lines')),
+      'the --quiet sentence ends',
+    );
+  });
 
   void it('finds the default resources in the project, whatever the working folder', () => {
     assert.equal(
