@@ -1,6 +1,8 @@
 import { accessSync, constants, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, isAbsolute, join } from 'node:path';
 
+import type * as Playwright from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
@@ -79,8 +81,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   }
   const signals = options.callerHandlesSignals !== true;
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
-  // option need not wait for.
-  const { chromium } = await import('playwright-core');
+  // option need not wait for. Required, not imported: an import of a CommonJS package
+  // lexes all of its code for its export names first, a tenth of a second here.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
   try {
     return await chromium.launch({
       executablePath,

@@ -6,7 +6,6 @@ import { build } from 'esbuild';
 
 import { buildInspectorPage } from '../../host/inspect/page/build.ts';
 import { moduleUrls } from './module-urls.ts';
-import { usedCodeOnly } from './used-code-only.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -38,7 +37,6 @@ const REQUIRE = [
 export async function bundleForNode(
   entry: string,
   outFile: string,
-  options: { readonly usedCodeOnly?: boolean } = {},
 ): Promise<{ readonly bytes: number }> {
   const outDir = join(outFile, '..');
   const result = await build({
@@ -56,7 +54,7 @@ export async function bundleForNode(
     sourcemap: 'linked',
     // The map points into the checkout, where the sources are.
     sourcesContent: false,
-    plugins: [moduleUrls(outDir), ...(options.usedCodeOnly === true ? [usedCodeOnly] : [])],
+    plugins: [moduleUrls(outDir)],
     write: false,
     logLevel: 'warning',
   });
