@@ -1,3 +1,4 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { accessSync, constants, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { delimiter, isAbsolute, join } from 'node:path';
@@ -67,7 +68,15 @@ export interface LaunchOptions {
    * library closes the browser on them, which on SIGHUP left the command running without it.
    */
   readonly callerHandlesSignals?: boolean;
+  /**
+   * Told once Chromium's process has started, a few steps into the launch, which then waits
+   * for it to boot: a tenth of a second in which this process has nothing else to do.
+   */
+  readonly started?: () => void;
 }
+
+/** Node tells of every child process made, just before it starts it. */
+const CHILD_PROCESSES = 'child_process';
 
 /** Launches the system's Chromium once for a run; the caller closes it. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -84,6 +93,15 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // option need not wait for. Required, not imported: an import of a CommonJS package
   // lexes all of its code for its export names first, a tenth of a second here.
   const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+  // The launch makes no child process but Chromium's; Node starts it right after telling.
+  const { started } = options;
+  let told = false;
+  const onChild = (): void => {
+    if (told || started === undefined) return;
+    told = true;
+    queueMicrotask(started);
+  };
+  subscribe(CHILD_PROCESSES, onChild);
   try {
     return await chromium.launch({
       executablePath,
@@ -100,6 +118,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       );
     }
     throw new ChromiumLaunchError(`Chromium did not start: ${errorLine(error)}`);
+  } finally {
+    unsubscribe(CHILD_PROCESSES, onChild);
   }
 }
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 import { buildInspectorPage } from '../../host/inspect/page/build.ts';
+import { mimeTable } from './mime-table.ts';
 import { moduleUrls } from './module-urls.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -51,10 +52,14 @@ export async function bundleForNode(
     banner: { js: REQUIRE },
     // The names the sources give their functions and classes, as error lines print them.
     keepNames: true,
+    // Less for Node to read and compile before the launch can start; names are kept (a
+    // page script is made from the text of functions) and the map gives back the lines.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
     // The map points into the checkout, where the sources are.
     sourcesContent: false,
-    plugins: [moduleUrls(outDir)],
+    plugins: [moduleUrls(outDir), mimeTable],
     write: false,
     logLevel: 'warning',
   });
