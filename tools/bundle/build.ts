@@ -6,6 +6,7 @@ import { build } from 'esbuild';
 
 import { buildInspectorPage } from '../../host/inspect/page/build.ts';
 import { mimeTable } from './mime-table.ts';
+import { minifiedReact } from './minified-react.ts';
 import { moduleUrls } from './module-urls.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -59,7 +60,7 @@ export async function bundleForNode(
     sourcemap: 'linked',
     // The map points into the checkout, where the sources are.
     sourcesContent: false,
-    plugins: [moduleUrls(outDir), mimeTable],
+    plugins: [moduleUrls(outDir), mimeTable, minifiedReact],
     write: false,
     logLevel: 'warning',
   });
