@@ -93,7 +93,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // option need not wait for. Required, not imported: an import of a CommonJS package
   // lexes all of its code for its export names first, a tenth of a second here.
   const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
-  // The launch makes no child process but Chromium's; Node starts it right after telling.
+  // Playwright's launch makes no child process but Chromium's, which Node starts right
+  // after telling; another launch at the same time would only make the hint early.
   const { started } = options;
   let told = false;
   const onChild = (): void => {
