@@ -1,11 +1,12 @@
 import { Messenger } from '../platform/channels/messenger.ts';
 import { Engine } from '../platform/channels/protocol/engine.ts';
-import { percentile, summarize, type Summary } from './stats.ts';
+import { pairRatios, percentile, summarize, type Summary } from './stats.ts';
 
 export interface BoundaryPlan {
   readonly inFlight: readonly number[];
-  /** Requests per run, after a warm-up of as many again. */
+  /** Requests per chunk, after a warm-up of as many again on each side. */
   readonly messages: number;
+  /** Chunks of each side, taken in turn: boundary, loop, boundary, loop ... */
   readonly runs: number;
 }
 
@@ -13,8 +14,12 @@ export interface BoundaryFigures {
   readonly inFlight: number;
   readonly messages: number;
   readonly runs: number;
-  /** Requests answered per second, over the runs. */
+  /** Requests answered per second, over the chunks. */
   readonly perSecond: Summary;
+  /** The same for a loop of promises alone, of the same shape, in the same process. */
+  readonly loopPerSecond: Summary;
+  /** The boundary's rate over the loop's, chunk pair by chunk pair. */
+  readonly ratio: Summary;
   /** Microseconds from a request's send to its answer: each run's median and 99th percentile. */
   readonly medianMicros: Summary;
   readonly p99Micros: Summary;
@@ -37,13 +42,23 @@ function boundary(): Messenger {
   return new Messenger(engine, fail);
 }
 
+type Request = () => PromiseLike<unknown>;
+
+/** One request through the whole boundary. */
+function boundaryRequest(): Request {
+  const client = boundary().api('Window');
+  return () => client.setRecentsLabel(null, ARGS);
+}
+
+/**
+ * The same loop with nothing behind it but a settled promise: what the machine and the
+ * engine's promises cost, which the boundary's rate is measured against, as the absolute
+ * rate follows the machine and its load.
+ */
+const promiseOnly: Request = () => Promise.resolve(null);
+
 /** Sends `total` requests keeping `inFlight` of them unanswered; answers each one's time. */
-function keepInFlight(
-  messenger: Messenger,
-  inFlight: number,
-  total: number,
-): Promise<Float64Array> {
-  const client = messenger.api('Window');
+function keepInFlight(request: Request, inFlight: number, total: number): Promise<Float64Array> {
   const times = new Float64Array(total);
   return new Promise((resolve, reject) => {
     let sent = 0;
@@ -51,7 +66,7 @@ function keepInFlight(
     const sendOne = (): void => {
       const index = sent++;
       const start = performance.now();
-      client.setRecentsLabel(null, ARGS).then(() => {
+      request().then(() => {
         times[index] = performance.now() - start;
         answered++;
         if (sent < total) sendOne();
@@ -62,9 +77,22 @@ function keepInFlight(
   });
 }
 
+/** One chunk: its requests per second, and each request's time. */
+async function chunk(
+  request: Request,
+  inFlight: number,
+  messages: number,
+): Promise<{ perSecond: number; times: readonly number[] }> {
+  const start = performance.now();
+  const times = [...(await keepInFlight(request, inFlight, messages))];
+  return { perSecond: messages / ((performance.now() - start) / 1000), times };
+}
+
 /**
  * Requests and answers through the messenger, the codec and the platform side's ordered
- * queue, with nothing behind them: the cost of the boundary itself.
+ * queue, with nothing behind them: the cost of the boundary itself. Each chunk of it is
+ * paired with a chunk of the promise-only loop run right after it, so that both see the
+ * same state of the machine.
  */
 export async function runBoundaryCase(
   plan: BoundaryPlan,
@@ -72,17 +100,20 @@ export async function runBoundaryCase(
 ): Promise<BoundaryFigures[]> {
   const figures: BoundaryFigures[] = [];
   for (const inFlight of plan.inFlight) {
-    progress(`  ${inFlight} in flight, ${plan.runs} run(s) of ${plan.messages} requests`);
-    const perSecond: number[] = [];
+    progress(
+      `  ${inFlight} in flight, ${plan.runs} pair(s) of chunks of ${plan.messages} requests`,
+    );
+    const rates: number[] = [];
+    const loopRates: number[] = [];
     const medians: number[] = [];
     const p99s: number[] = [];
     for (let run = 0; run < plan.runs; run++) {
-      const messenger = boundary();
-      await keepInFlight(messenger, inFlight, plan.messages);
-      const start = performance.now();
-      const times = [...(await keepInFlight(messenger, inFlight, plan.messages))];
-      const elapsed = performance.now() - start;
-      perSecond.push(plan.messages / (elapsed / 1000));
+      const request = boundaryRequest();
+      await keepInFlight(request, inFlight, plan.messages);
+      const { perSecond, times } = await chunk(request, inFlight, plan.messages);
+      await keepInFlight(promiseOnly, inFlight, plan.messages);
+      loopRates.push((await chunk(promiseOnly, inFlight, plan.messages)).perSecond);
+      rates.push(perSecond);
       medians.push(percentile(times, 50) * 1000);
       p99s.push(percentile(times, 99) * 1000);
     }
@@ -90,7 +121,9 @@ export async function runBoundaryCase(
       inFlight,
       messages: plan.messages,
       runs: plan.runs,
-      perSecond: summarize(perSecond),
+      perSecond: summarize(rates),
+      loopPerSecond: summarize(loopRates),
+      ratio: summarize(pairRatios(rates, loopRates)),
       medianMicros: summarize(medians),
       p99Micros: summarize(p99s),
     });

@@ -35,8 +35,9 @@ export function benchPlan(mode: BenchMode): BenchPlan {
     };
   }
   return {
-    // Each round spawns the command, the bare script and npm start: 12 steady their medians.
-    command: { rounds: 12 },
+    // Each round spawns the command, the bare script, npm start and --inspect. A spawn varies
+    // by a tenth from one run to the next on a loaded machine: 20 pairs steady the ratios.
+    command: { rounds: 20 },
     // A launch varies by a tenth from one run to the next here: 16 pairs steady the median.
     launch: { pairs: 16 },
     requests: {
@@ -48,6 +49,6 @@ export function benchPlan(mode: BenchMode): BenchPlan {
         { n: 10_000, pairs: mode === 'long' ? 3 : 1, kinds: ['confirm', 'permission'] },
       ],
     },
-    boundary: { inFlight: IN_FLIGHT, messages: 50_000, runs: 5 },
+    boundary: { inFlight: IN_FLIGHT, messages: 50_000, runs: 9 },
   };
 }

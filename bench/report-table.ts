@@ -12,6 +12,7 @@ const ms = (value: number): string =>
       ? `${value.toFixed(1)} ms`
       : `${value.toFixed(2)} ms`;
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+const perSecond = (rate: number): string => Math.round(rate).toLocaleString('en-US');
 const kb = (bytes: number): string => `${(bytes / 1000).toFixed(1)} KB`;
 const ratio = (summary: Summary): string =>
   `${summary.median.toFixed(2)} (${summary.min.toFixed(2)}-${summary.max.toFixed(2)})`;
@@ -57,20 +58,26 @@ export function reportLines(results: BenchResults): string[] {
       command.toPaint,
       'command: spawn to first contentful paint, app / bare',
     ),
-    spawned('command: spawn -> exit, with a screenshot', command.toExit),
+    spawned(
+      'command: spawn -> "screenshot:" line',
+      command.toScreenshot,
+      'command: spawn to the screenshot, app / bare',
+    ),
+    spawned('command: spawn -> exit', command.toExit),
     spawned(
       'command --inspect / without: spawn -> first contentful paint',
       command.inspect,
       'command: spawn to first contentful paint, --inspect / without',
     ),
     spawned('npm start: spawn -> first contentful paint', command.npmStart.toPaint),
-    spawned('npm start: spawn -> exit, with a screenshot', command.npmStart.toExit),
+    spawned('npm start: spawn -> "screenshot:" line', command.npmStart.toScreenshot),
     [
       'memory: command process peak RSS',
       String(command.rounds),
       mb(command.peakRss.app.median),
       mb(command.peakRss.bare.median),
       ratio(command.peakRss.ratio),
+      ...target('memory: command process peak RSS, app / bare'),
     ],
   );
   rows.push([
@@ -133,21 +140,6 @@ export function reportLines(results: BenchResults): string[] {
     ]);
   }
   rows.push([
-    'size: app + platform, minified, no React',
-    '1',
-    `${kb(size.withoutReact.bytes)} (${kb(size.withoutReact.gzipBytes)} gzip)`,
-    '',
-    '',
-    ...target('size: app and platform code, minified, without React'),
-  ]);
-  rows.push([
-    'size: the same with React',
-    '1',
-    `${kb(size.withReact.bytes)} (${kb(size.withReact.gzipBytes)} gzip)`,
-    '',
-    '',
-  ]);
-  rows.push([
     'size: engine page script (app, platform, device host, React)',
     '1',
     `${kb(size.engine.bytes)} (${kb(size.engine.gzipBytes)} gzip)`,
@@ -160,6 +152,7 @@ export function reportLines(results: BenchResults): string[] {
     'bytes' in size.apk ? kb(size.apk.bytes) : `not built: ${size.apk.unavailable}`,
     '',
     '',
+    ...target('size: signed APK'),
   ]);
   rows.push([
     `device launch: round trips to Java before loadUrl (frames a wave: ${roundTrips.waves.join(', ')})`,
@@ -169,8 +162,18 @@ export function reportLines(results: BenchResults): string[] {
     '',
     ...target('device launch: round trips waited on before the site loads'),
   ]);
-  // The boundary has no bare side: its targets are its own figures.
-  for (const check of targets.filter(({ what }) => what.startsWith('boundary: '))) {
+  // The boundary's bare side is a loop of promises alone, of the same shape.
+  for (const figure of results.cases.boundary) {
+    rows.push([
+      `boundary: requests/s at ${figure.inFlight} in flight, over a promise-only loop`,
+      String(figure.runs),
+      perSecond(figure.perSecond.median),
+      perSecond(figure.loopPerSecond.median),
+      ratio(figure.ratio),
+      ...target(`boundary: requests/s at ${figure.inFlight} in flight / promise-only loop`),
+    ]);
+  }
+  for (const check of targets.filter(({ what }) => what.startsWith('boundary: p99'))) {
     rows.push([check.what, '', check.value, '', '', check.limit, check.met ? 'pass' : 'MISS']);
   }
   const heading = ['case', 'runs', 'app', 'bare', `app/bare ${SPREAD}`, 'target', 'result'];
@@ -188,7 +191,7 @@ function boundaryTable(results: BenchResults): string[] {
   const rows = results.cases.boundary.map((figure) => [
     `${figure.inFlight} in flight`,
     String(figure.runs),
-    Math.round(figure.perSecond.median).toLocaleString('en-US'),
+    perSecond(figure.perSecond.median),
     micros(figure.medianMicros.median),
     micros(figure.p99Micros.median),
   ]);

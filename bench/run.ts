@@ -41,9 +41,11 @@ async function main(args: readonly string[]): Promise<void> {
   const rows = plan.requests.steps.map((step) => `${step.n} x ${step.kinds.length} kinds`);
   progress(`[3/6] page requests: ${rows.join(', ')}`);
   const requests = await runRequestsCase(plan.requests, progress);
-  progress(`[4/6] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight`);
+  progress(
+    `[4/6] boundary: ${plan.boundary.inFlight.join(', ')} messages in flight, against a promise-only loop`,
+  );
   const boundary = await runBoundaryCase(plan.boundary, progress);
-  progress('[5/6] size: app and platform without and with React, the engine page, the APK');
+  progress('[5/6] size: the engine page script, the APK');
   const size = await runSizeCase();
   progress('[6/6] device launch: round trips to Java before the site loads, on the Java double');
   const roundTrips = await runRoundTripsCase();

@@ -6,8 +6,13 @@ import type { RequestsResult } from './requests/requests-case.ts';
 import type { SizeResult } from './size-case.ts';
 import type { LaunchRoundTrips } from '../test/support/round-trips.ts';
 
-/** From the command's spawn to the site's first contentful paint, app over the bare script. */
-export const COMMAND_RATIO_LIMIT = 1.1;
+/**
+ * From the command's spawn to the site's first contentful paint, and to its "screenshot:"
+ * line, app over the bare script (which has no code of the project).
+ */
+export const COMMAND_RATIO_LIMIT = 1.02;
+/** Node's peak resident memory in the same runs, app over the bare script. */
+export const PEAK_RSS_RATIO_LIMIT = 1.05;
 /** The same with --inspect and no page open, over the command without it. */
 export const INSPECT_RATIO_LIMIT = 1.05;
 /** From Chromium's launch to the first contentful paint, app over bare, in one process. */
@@ -17,17 +22,15 @@ export const AWAITED_START_CALL = 'FirebaseCore.initializeCore';
 export const REQUEST_RATIO_LIMIT = 1.1;
 /** Per-request time may rise this much from the smallest n to the largest and still count as flat. */
 export const GROWTH_LIMIT = 1.5;
-/** The boundary's requests per second, at least, by the number in flight. */
-export const BOUNDARY_RATE_LIMITS: readonly {
-  readonly inFlight: number;
-  readonly perSecond: number;
-}[] = [
-  { inFlight: 1, perSecond: 400_000 },
-  { inFlight: 100, perSecond: 300_000 },
-];
+/**
+ * The boundary's requests per second over a promise-only loop's, at least, at these numbers
+ * in flight: the ratio holds from machine to machine, where the absolute rate does not.
+ */
+export const BOUNDARY_RATIO_LIMIT = 0.2;
+export const BOUNDARY_RATIO_IN_FLIGHT: readonly number[] = [1, 100];
 /** The 99th percentile of a request's time with one in flight, at most. */
 export const BOUNDARY_P99_LIMIT_MICROS = 10;
-export const SIZE_LIMIT_BYTES = 24_000;
+export const APK_LIMIT_BYTES = 100_000;
 /** Round trips to Java a phone's launch waits on before the site's loadUrl, at most. */
 export const ROUND_TRIPS_LIMIT = 4;
 
@@ -47,19 +50,17 @@ const atMost = (what: string, value: number, limit: number, digits = 2): TargetC
   met: value <= limit,
 });
 
-const rate = (perSecond: number): string => Math.round(perSecond).toLocaleString('en-US');
-
 /** The boundary's targets, for the numbers in flight this run measured. */
 function boundaryChecks(boundary: readonly BoundaryFigures[]): TargetCheck[] {
   const checks: TargetCheck[] = [];
-  for (const { inFlight, perSecond } of BOUNDARY_RATE_LIMITS) {
+  for (const inFlight of BOUNDARY_RATIO_IN_FLIGHT) {
     const figure = boundary.find((candidate) => candidate.inFlight === inFlight);
     if (figure === undefined) continue;
     checks.push({
-      what: `boundary: requests/s at ${inFlight} in flight`,
-      limit: `>= ${rate(perSecond)}`,
-      value: rate(figure.perSecond.median),
-      met: figure.perSecond.median >= perSecond,
+      what: `boundary: requests/s at ${inFlight} in flight / promise-only loop`,
+      limit: `>= ${BOUNDARY_RATIO_LIMIT.toFixed(2)}`,
+      value: figure.ratio.median.toFixed(2),
+      met: figure.ratio.median >= BOUNDARY_RATIO_LIMIT,
     });
   }
   const single = boundary.find((figure) => figure.inFlight === 1);
@@ -89,6 +90,16 @@ export function checkTargets({
       'command: spawn to first contentful paint, app / bare',
       command.toPaint.ratio.median,
       COMMAND_RATIO_LIMIT,
+    ),
+    atMost(
+      'command: spawn to the screenshot, app / bare',
+      command.toScreenshot.ratio.median,
+      COMMAND_RATIO_LIMIT,
+    ),
+    atMost(
+      'memory: command process peak RSS, app / bare',
+      command.peakRss.ratio.median,
+      PEAK_RSS_RATIO_LIMIT,
     ),
     atMost(
       'command: spawn to first contentful paint, --inspect / without',
@@ -125,12 +136,15 @@ export function checkTargets({
     });
   }
   checks.push(...boundaryChecks(boundary));
-  checks.push({
-    what: 'size: app and platform code, minified, without React',
-    limit: `<= ${SIZE_LIMIT_BYTES / 1000} KB`,
-    value: `${(size.withoutReact.bytes / 1000).toFixed(1)} KB`,
-    met: size.withoutReact.bytes <= SIZE_LIMIT_BYTES,
-  });
+  // An APK this machine could not build has no figure to hold to the limit.
+  if ('bytes' in size.apk) {
+    checks.push({
+      what: 'size: signed APK',
+      limit: `<= ${APK_LIMIT_BYTES / 1000} KB`,
+      value: `${(size.apk.bytes / 1000).toFixed(1)} KB`,
+      met: size.apk.bytes <= APK_LIMIT_BYTES,
+    });
+  }
   checks.push({
     what: 'device launch: round trips waited on before the site loads',
     limit: `<= ${ROUND_TRIPS_LIMIT}`,

@@ -2,10 +2,12 @@
 // The korvana command: runs the bundle `npm run build` makes of host/cli.ts and the app
 // (npm ci and npm install make it too), so no TypeScript is compiled at run time.
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { SourceMap } from 'node:module';
+import { dirname, join, resolve } from 'node:path';
 import process from 'node:process';
 import { fileURLToPath, pathToFileURL, URL } from 'node:url';
+import { inspect } from 'node:util';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const bundle = join(root, 'build', 'korvana', 'korvana.mjs');
@@ -44,6 +46,42 @@ if (canBuild && (!built || statSync(bundle).mtimeMs < newestSourceChange())) {
   process.stderr.write(`korvana: not built yet; run "npm run build" in ${root}\n`);
   process.exit(1);
 }
-// Stacks name the TypeScript sources, through the map beside the bundle.
-process.setSourceMapsEnabled(true);
-await import(pathToFileURL(bundle).href);
+const bundleUrl = pathToFileURL(bundle).href;
+
+/**
+ * A failure as Node prints one, its stack naming the TypeScript sources through the map
+ * beside the bundle. The map is read here, when a stack is printed, and not at the start:
+ * Node's own source map support costs every run tens of ms and MB for this rare moment.
+ */
+function printedFailure(error) {
+  const text = inspect(error);
+  let map;
+  try {
+    map = new SourceMap(JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
+  } catch {
+    return text;
+  }
+  const positions = new RegExp(`${escaped(bundleUrl)}:(\\d+):(\\d+)`, 'g');
+  return text.replace(positions, (whole, line, column) => {
+    const { fileName, lineNumber, columnNumber } = map.findOrigin(Number(line), Number(column));
+    return fileName === undefined
+      ? whole
+      : `${resolve(dirname(bundle), fileName)}:${lineNumber}:${columnNumber}`;
+  });
+}
+
+/** `text` as a regular expression that matches it alone. */
+function escaped(text) {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const fail = (error) => {
+  process.stderr.write(`${printedFailure(error)}\n`);
+  process.exit(1);
+};
+process.on('uncaughtException', fail);
+try {
+  await import(bundleUrl);
+} catch (error) {
+  fail(error);
+}

@@ -23,6 +23,8 @@ export interface ChromiumRunOptions {
   readonly onGone: () => void;
   /** One host line, for the trace. */
   readonly report: (line: string) => void;
+  /** Told once Chromium's process has started and is booting. */
+  readonly started: () => void;
 }
 
 /**
@@ -61,16 +63,22 @@ export class ChromiumRun {
   }
 
   static async launch(options: ChromiumRunOptions): Promise<ChromiumRun> {
-    // Started first, so that it is ready by the time there is a browser to watch.
-    const watchdog = ChromiumWatchdog.start();
+    // Started while Chromium boots: ready by the time there is a browser to watch, and not
+    // in the way of Chromium's own start.
+    const watching: { watchdog: ChromiumWatchdog | null } = { watchdog: null };
+    const started = (): void => {
+      watching.watchdog ??= ChromiumWatchdog.start();
+      options.started();
+    };
     try {
       const browser = await launchChromium({
         headed: options.headed,
         callerHandlesSignals: true,
+        started,
       });
-      return new ChromiumRun(browser, watchdog, options);
+      return new ChromiumRun(browser, watching.watchdog ?? ChromiumWatchdog.start(), options);
     } catch (error) {
-      watchdog.standDown();
+      watching.watchdog?.standDown();
       throw error;
     }
   }

@@ -1,6 +1,9 @@
+import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { accessSync, constants, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { delimiter, isAbsolute, join } from 'node:path';
 
+import type * as Playwright from 'playwright-core';
 import type { Browser } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
@@ -65,7 +68,15 @@ export interface LaunchOptions {
    * library closes the browser on them, which on SIGHUP left the command running without it.
    */
   readonly callerHandlesSignals?: boolean;
+  /**
+   * Told once Chromium's process has started, a few steps into the launch, which then waits
+   * for it to boot: a tenth of a second in which this process has nothing else to do.
+   */
+  readonly started?: () => void;
 }
+
+/** Node tells of every child process made, just before it starts it. */
+const CHILD_PROCESSES = 'child_process';
 
 /** Launches the system's Chromium once for a run; the caller closes it. */
 export async function launchChromium(options: LaunchOptions = {}): Promise<Browser> {
@@ -79,8 +90,19 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   }
   const signals = options.callerHandlesSignals !== true;
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
-  // option need not wait for.
-  const { chromium } = await import('playwright-core');
+  // option need not wait for. Required, not imported: an import of a CommonJS package
+  // lexes all of its code for its export names first, a tenth of a second here.
+  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+  // Playwright's launch makes no child process but Chromium's, which Node starts right
+  // after telling; another launch at the same time would only make the hint early.
+  const { started } = options;
+  let told = false;
+  const onChild = (): void => {
+    if (told || started === undefined) return;
+    told = true;
+    queueMicrotask(started);
+  };
+  subscribe(CHILD_PROCESSES, onChild);
   try {
     return await chromium.launch({
       executablePath,
@@ -97,6 +119,8 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
       );
     }
     throw new ChromiumLaunchError(`Chromium did not start: ${errorLine(error)}`);
+  } finally {
+    unsubscribe(CHILD_PROCESSES, onChild);
   }
 }
 

@@ -14,7 +14,7 @@ import { FAULTS, isFault, type PlatformFault } from './faults.ts';
 import { readDefaultAppSettings } from './firebase/resources.ts';
 import { serverUrl } from './site/server-url.ts';
 import { withSiteCa } from './site/site-ca.ts';
-import { type SiteSource } from './site/site-source.ts';
+import type { SiteSource } from './site/site-source.ts';
 import { MalformedResourceError, SiteSourceError } from './errors.ts';
 import { userPath, type PathBase } from './user-paths.ts';
 import { parseInspectPort, withInspectValue } from './inspect/inspect-option.ts';

@@ -1,14 +1,12 @@
-import { PageActivity } from './activity/page-activity.ts';
+import type { PageActivity } from './activity/page-activity.ts';
 import { printable } from './activity/terminal-text.ts';
 import { traceHeader } from './activity/trace-header.ts';
-import { AndroidHost } from './android-host.ts';
 import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from './chromium-run.ts';
 import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
 import { MAX_LINE_BYTES, readLines } from './input-lines.ts';
 import type { Trace, TraceRecord } from './trace.ts';
-import { WebViewHost } from './webview/web-view-host.ts';
-import { InspectorServer } from './inspect/inspector-server.ts';
+import type { InspectorServer } from './inspect/inspector-server.ts';
 import { errorLine } from '../platform/channels/protocol/error-text.ts';
 
 export interface SessionIo {
@@ -68,7 +66,8 @@ export async function runSession(
       terminal.err(printable(line));
     },
   };
-  const activity = options.quiet ? null : new PageActivity();
+  // Only the web view's pages make its lines: it is made with the web view host, below.
+  let activity: PageActivity | null = null;
   trace.listen((record) => {
     const line = describe(record) ?? activity?.describe(record) ?? null;
     if (line !== null) io.out(line);
@@ -96,8 +95,13 @@ export async function runSession(
       Math.max(0, exitAt - clock()),
     ).unref();
   }
-  const chromium = await ChromiumRun.launch({
+  let tellStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => {
+    tellStarted = resolve;
+  });
+  const launching = ChromiumRun.launch({
     headed: options.headed,
+    started: tellStarted,
     onGone: () => {
       trace.write({ kind: 'host', line: CHROMIUM_GONE_LINE });
       io.err(`korvana: ${CHROMIUM_GONE_LINE}.`);
@@ -107,6 +111,20 @@ export async function runSession(
       trace.write({ kind: 'host', line });
     },
   });
+  // Chromium first: the app and the web view host are read and run while it boots (or
+  // once it is up, should its start go untold).
+  const loading = Promise.race([started, launching.catch(() => undefined)]).then(() =>
+    Promise.all([
+      import('./android-host.ts'),
+      import('./webview/web-view-host.ts'),
+      import('./activity/page-activity.ts'),
+    ]),
+  );
+  const [chromium, [{ AndroidHost }, { WebViewHost }, activities]] = await Promise.all([
+    launching,
+    loading,
+  ]);
+  if (!options.quiet) activity = new activities.PageActivity();
   const { browser } = chromium;
   trace.write(traceHeader(options, browser.version()));
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
@@ -189,6 +207,7 @@ export async function runSession(
   try {
     // Listening before the launch: the page shows the launch from its first message.
     if (options.inspect !== null) {
+      const { InspectorServer } = await import('./inspect/inspector-server.ts');
       inspector = await InspectorServer.start({
         port: options.inspect,
         trace,

@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { bundleCommand, bundleForNode } from '../../tools/bundle/build.ts';
+import { CHROMIUM_ARGS, findChromium, launchChromium } from '../../host/chromium.ts';
+import { DEMO_SITE_DIR, START_ORIGIN } from '../../host/site/site-source.ts';
+import { phoneContextOptions } from '../../host/webview/phone.ts';
+import { bundleCommand } from '../../tools/bundle/build.ts';
+import { DEVICE_CONTEXT } from '../bare-page.ts';
 import { compared, type Compared } from './launch-case.ts';
 import { timedSpawn, type TimedRun } from './timed-spawn.ts';
 
@@ -15,12 +19,14 @@ export interface CommandPlan {
 export interface SpawnFigures {
   /** From the spawn to the page's first contentful paint. */
   readonly toPaint: Compared;
-  /** From the spawn to the exit, with a screenshot taken once the page has painted. */
-  readonly toExit: Compared;
+  /** From the spawn to the "screenshot:" line, taken once the page has loaded and painted. */
+  readonly toScreenshot: Compared;
 }
 
 export interface CommandResult extends SpawnFigures {
   readonly rounds: number;
+  /** From the spawn to the exit. */
+  readonly toExit: Compared;
   /** Peak resident memory of the spawned Node process. */
   readonly peakRss: Compared;
   /** `npm start`, which rebuilds the bundle first: for information. */
@@ -31,18 +37,35 @@ export interface CommandResult extends SpawnFigures {
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const BIN = join(ROOT, 'bin', 'korvana.js');
-const BARE_ENTRY = fileURLToPath(new URL('./bare-command.ts', import.meta.url));
-/** In the checkout, where Node finds the packages the bundle leaves out. */
-const BARE_BUNDLE = join(ROOT, 'build', 'bench', 'bare-command.mjs');
+const BARE_SCRIPT = fileURLToPath(new URL('./bare-script.js', import.meta.url));
+
+/**
+ * What the bare script is given, so that it holds no code of the project: the same Chromium
+ * and flags, the phone context the web view's page gets with the command's defaults (its
+ * user agent names the browser's version, asked of one launch), and the demo site's folder.
+ */
+async function bareSetup(): Promise<string> {
+  const browser = await launchChromium();
+  const version = browser.version();
+  await browser.close();
+  return JSON.stringify({
+    executablePath: findChromium(),
+    args: CHROMIUM_ARGS,
+    context: { ...phoneContextOptions(version), ...DEVICE_CONTEXT },
+    origin: START_ORIGIN,
+    siteDir: DEMO_SITE_DIR,
+  });
+}
 
 type Side = 'app' | 'bare' | 'npm' | 'inspect';
 const SIDES: readonly Side[] = ['app', 'bare', 'npm', 'inspect'];
 
 /**
- * What a user waits for: each round spawns `node bin/korvana.js`, the bare script (bundled
- * the same way and run with plain Node, so neither side compiles anything at run time) and
- * `npm start`, and the command with --inspect (no page opens it), each showing the demo site,
- * taking a screenshot and exiting at the end of its input, which is empty. The order turns from round to round so that none always runs first.
+ * What a user waits for: each round spawns `node bin/korvana.js`, the bare script (plain
+ * JavaScript with nothing of the project, run with plain Node), `npm start`, and the command
+ * with --inspect (no page opens it), each showing the demo site, taking a screenshot and
+ * exiting at the end of its input, which is empty. The order turns from round to round so
+ * that none always runs first.
  */
 export async function runCommandCase(
   plan: CommandPlan,
@@ -51,8 +74,7 @@ export async function runCommandCase(
   const folder = mkdtempSync(join(tmpdir(), 'korvana-bench-command-'));
   try {
     await bundleCommand();
-    // The bare script shares the site's modules with the app, and nothing more.
-    await bundleForNode(BARE_ENTRY, BARE_BUNDLE, { usedCodeOnly: true });
+    const setup = await bareSetup();
     const shot = (side: Side): string => join(folder, `${side}.png`);
     const spawnSide = (side: Side): Promise<TimedRun> => {
       switch (side) {
@@ -66,7 +88,7 @@ export async function runCommandCase(
         case 'bare':
           return timedSpawn(
             process.execPath,
-            (trace) => ['--enable-source-maps', BARE_BUNDLE, trace, shot(side)],
+            (trace) => [BARE_SCRIPT, trace, shot(side), setup],
             folder,
             folder,
           );
@@ -99,11 +121,12 @@ export async function runCommandCase(
     return {
       rounds: plan.rounds,
       toPaint: against('app', (run) => run.toPaintMs),
+      toScreenshot: against('app', (run) => run.toScreenshotMs),
       toExit: against('app', (run) => run.toExitMs),
       peakRss: against('app', (run) => run.peakRss),
       npmStart: {
         toPaint: against('npm', (run) => run.toPaintMs),
-        toExit: against('npm', (run) => run.toExitMs),
+        toScreenshot: against('npm', (run) => run.toScreenshotMs),
       },
       inspect: compared(
         runs.inspect.map((run) => run.toPaintMs),

@@ -15,13 +15,16 @@ import { join } from 'node:path';
 export interface TimedRun {
   /** To the trace line of the page's first contentful paint. */
   readonly toPaintMs: number;
+  /** To the "screenshot: FILE" line on standard output. */
+  readonly toScreenshotMs: number;
   readonly toExitMs: number;
   /** The spawned process's peak resident memory (VmHWM), in bytes. */
   readonly peakRss: number;
 }
 
 const RUN_TIMEOUT_MS = 60_000;
-const MEMORY_POLL_MS = 20;
+const MEMORY_POLL_MS = 10;
+const SCREENSHOT_LINE = /^screenshot: /m;
 const STDERR_TAIL = 2000;
 
 let traces = 0;
@@ -81,7 +84,7 @@ function followLines(file: string, onLine: (line: string) => void): () => void {
 /**
  * Spawns `file` (no shell; the arguments are passed as they are) with its trace going to a
  * file in `folder` and its input at its end, and times the first-contentful-paint line's
- * arrival and the exit.
+ * arrival, the screenshot line on its output, and the exit.
  */
 export function timedSpawn(
   file: string,
@@ -97,7 +100,15 @@ export function timedSpawn(
     const stopFollowing = followLines(trace, (line) => {
       if (toPaintMs === null && isPaint(line)) toPaintMs = performance.now() - started;
     });
-    const child = spawn(file, args(trace), { cwd, stdio: ['ignore', 'ignore', 'pipe'] });
+    const child = spawn(file, args(trace), { cwd, stdio: ['ignore', 'pipe', 'pipe'] });
+    let toScreenshotMs: number | null = null;
+    let out = '';
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      if (toScreenshotMs !== null) return;
+      out += chunk;
+      if (SCREENSHOT_LINE.test(out)) toScreenshotMs = performance.now() - started;
+    });
     let peakRss = 0;
     const poll = setInterval(() => {
       if (child.pid !== undefined) peakRss = peakRssOf(child.pid) ?? peakRss;
@@ -118,8 +129,10 @@ export function timedSpawn(
         reject(new Error(`${file} ended with ${how}\n${tail}`));
       } else if (toPaintMs === null) {
         reject(new Error(`${file} exited without a first contentful paint\n${tail}`));
+      } else if (toScreenshotMs === null) {
+        reject(new Error(`${file} exited without a "screenshot:" line\n${tail}`));
       } else {
-        resolve({ toPaintMs, toExitMs, peakRss });
+        resolve({ toPaintMs, toScreenshotMs, toExitMs, peakRss });
       }
     });
   });

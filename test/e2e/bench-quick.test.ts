@@ -82,9 +82,14 @@ describe('npm run bench', () => {
         for (const side of [figures.toPaint.app, figures.toPaint.bare]) {
           assert.ok(side.median > 0, 'a first contentful paint after the spawn');
         }
-        assert.ok(figures.toExit.app.median > figures.toPaint.app.median, 'the exit comes after');
-        assert.ok(figures.toExit.bare.median > figures.toPaint.bare.median, 'the exit comes after');
+        for (const side of ['app', 'bare'] as const) {
+          assert.ok(
+            figures.toScreenshot[side].median > figures.toPaint[side].median,
+            'the screenshot comes after the paint',
+          );
+        }
       }
+      assert.ok(command.toExit.app.median > command.toScreenshot.app.median, 'then the exit');
       assert.ok(command.peakRss.app.median > 0 && command.peakRss.bare.median > 0);
       assert.ok(command.inspect.app.median > 0 && command.inspect.bare.median > 0);
       assert.equal(launch.pairs, 2);
@@ -100,7 +105,9 @@ describe('npm run bench', () => {
         boundary.map((figure) => figure.inFlight),
         [1, 100, 10_000],
       );
-      assert.ok(size.withoutReact.bytes > 0 && size.withReact.bytes > size.withoutReact.bytes);
+      for (const figure of boundary) {
+        assert.ok(figure.ratio.median > 0 && figure.loopPerSecond.median > figure.perSecond.median);
+      }
       assert.ok(size.engine.gzipBytes > 0 && size.engine.bytes > size.engine.gzipBytes);
       assert.ok(
         'bytes' in size.apk && size.apk.bytes > size.engine.gzipBytes,
@@ -110,8 +117,11 @@ describe('npm run bench', () => {
       for (const what of [
         'command: spawn to first contentful paint, app / bare',
         'command: spawn to first contentful paint, --inspect / without',
-        'boundary: requests/s at 1 in flight',
+        'command: spawn to the screenshot, app / bare',
+        'memory: command process peak RSS, app / bare',
+        'boundary: requests/s at 1 in flight / promise-only loop',
         'boundary: p99 at 1 in flight, us',
+        'size: signed APK',
       ]) {
         assert.ok(checked.includes(what), what);
       }

@@ -163,19 +163,30 @@ describe('the korvana command', () => {
       );
     });
 
-    test("a bundle's stack names the TypeScript source and line", async () => {
-      const root = checkout();
-      const entry = join(root, 'src', 'cli.ts');
-      mkdirSync(join(root, 'src'));
-      writeFileSync(
-        entry,
-        "const fail = (): never => {\n  throw new Error('in the source');\n};\nfail();\n",
-      );
-      await bundleForNode(entry, join(root, 'build', 'korvana', 'korvana.mjs'));
-      const result = run(root);
-      assert.equal(result.status, 1);
-      assert.match(result.stderr, /Error: in the source\n\s+at fail \(.*src\/cli\.ts:2:9\)/);
-    });
+    // The map is read only once a stack is to be printed, whichever way the failure came.
+    const failures = [
+      { how: 'thrown as the bundle starts', call: 'fail();' },
+      { how: 'thrown later, from a timer', call: 'setTimeout(fail, 1);' },
+      { how: 'a rejection nobody handles', call: 'void Promise.resolve().then(fail);' },
+    ];
+    for (const { how, call } of failures) {
+      test(`a bundle's stack names the TypeScript source and line: ${how}`, async () => {
+        const root = checkout();
+        const entry = join(root, 'src', 'cli.ts');
+        mkdirSync(join(root, 'src'));
+        writeFileSync(
+          entry,
+          `const fail = (): never => {\n  throw new Error('in the source');\n};\n${call}\n`,
+        );
+        await bundleForNode(entry, join(root, 'build', 'korvana', 'korvana.mjs'));
+        const result = run(root);
+        assert.equal(result.status, 1);
+        assert.match(
+          result.stderr,
+          /Error: in the source\n\s+at \S*fail\b.*\(.*src\/cli\.ts:2:9\)/,
+        );
+      });
+    }
   });
 
   test('an analytics side answering errors gives the one debug line for the screen view', () => {

@@ -5,8 +5,9 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 
 import { buildInspectorPage } from '../../host/inspect/page/build.ts';
+import { mimeTable } from './mime-table.ts';
+import { minifiedReact } from './minified-react.ts';
 import { moduleUrls } from './module-urls.ts';
-import { usedCodeOnly } from './used-code-only.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -38,7 +39,6 @@ const REQUIRE = [
 export async function bundleForNode(
   entry: string,
   outFile: string,
-  options: { readonly usedCodeOnly?: boolean } = {},
 ): Promise<{ readonly bytes: number }> {
   const outDir = join(outFile, '..');
   const result = await build({
@@ -53,10 +53,14 @@ export async function bundleForNode(
     banner: { js: REQUIRE },
     // The names the sources give their functions and classes, as error lines print them.
     keepNames: true,
+    // Less for Node to read and compile before the launch can start; names are kept (a
+    // page script is made from the text of functions) and the map gives back the lines.
+    minifyWhitespace: true,
+    minifySyntax: true,
     sourcemap: 'linked',
     // The map points into the checkout, where the sources are.
     sourcesContent: false,
-    plugins: [moduleUrls(outDir), ...(options.usedCodeOnly === true ? [usedCodeOnly] : [])],
+    plugins: [moduleUrls(outDir), mimeTable, minifiedReact],
     write: false,
     logLevel: 'warning',
   });

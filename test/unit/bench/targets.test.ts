@@ -30,20 +30,15 @@ const request = (kind: RequestFigures['kind'], n: number, ratio: number): Reques
   answers: [],
 });
 
-const boundaryAt = (inFlight: number, perSecond: number, p99Micros: number): BoundaryFigures => ({
+const boundaryAt = (inFlight: number, ratio: number, p99Micros: number): BoundaryFigures => ({
   inFlight,
   messages: 1000,
   runs: 1,
-  perSecond: summary(perSecond),
+  perSecond: summary(ratio * 2_000_000),
+  loopPerSecond: summary(2_000_000),
+  ratio: summary(ratio),
   medianMicros: summary(p99Micros / 2),
   p99Micros: summary(p99Micros),
-});
-
-const bundle = (bytes: number): BenchFigures['size']['withoutReact'] => ({
-  bytes,
-  gzipBytes: bytes / 3,
-  modules: 1,
-  largest: [],
 });
 
 /** A run that meets every target with nothing to spare. */
@@ -51,10 +46,11 @@ function figures(): BenchFigures {
   return {
     command: {
       rounds: 1,
-      toPaint: ratioOf(1.1),
+      toPaint: ratioOf(1.02),
+      toScreenshot: ratioOf(1.02),
       toExit: ratioOf(1.3),
-      peakRss: ratioOf(1),
-      npmStart: { toPaint: ratioOf(2), toExit: ratioOf(2) },
+      peakRss: ratioOf(1.05),
+      npmStart: { toPaint: ratioOf(2), toScreenshot: ratioOf(2) },
       inspect: ratioOf(1.05),
     },
     launch: {
@@ -83,16 +79,10 @@ function figures(): BenchFigures {
       growth: [{ kind: 'permission', from: 100, to: 10_000, app: 1.5, bare: 1 }],
       chromiumVersion: '0',
     },
-    boundary: [
-      boundaryAt(1, 400_000, 10),
-      boundaryAt(100, 300_000, 50),
-      boundaryAt(10_000, 1, 1e6),
-    ],
+    boundary: [boundaryAt(1, 0.2, 10), boundaryAt(100, 0.2, 50), boundaryAt(10_000, 0.01, 1e6)],
     size: {
-      withoutReact: bundle(24_000),
-      withReact: bundle(90_000),
-      engine: { bytes: 100_000, gzipBytes: 30_000 },
-      apk: { unavailable: 'not here' },
+      engine: { bytes: 80_000, gzipBytes: 25_000 },
+      apk: { bytes: 100_000 },
     },
     roundTrips: { waited: 4, waves: [1, 1, 1, 1, 1], posts: [1, 1, 1, 1, 1] },
   };
@@ -114,6 +104,8 @@ describe("the bench's targets", () => {
       checks.map((check) => check.what),
       [
         'command: spawn to first contentful paint, app / bare',
+        'command: spawn to the screenshot, app / bare',
+        'memory: command process peak RSS, app / bare',
         'command: spawn to first contentful paint, --inspect / without',
         'launch: Chromium ready to first contentful paint, app / bare',
         'launch: requests the first frame waited for',
@@ -122,10 +114,10 @@ describe("the bench's targets", () => {
         'requests: permission x 100, app / bare per request',
         'requests: permission x 10000, app / bare per request',
         'requests: permission per-request time, 10000 / 100, app',
-        'boundary: requests/s at 1 in flight',
-        'boundary: requests/s at 100 in flight',
+        'boundary: requests/s at 1 in flight / promise-only loop',
+        'boundary: requests/s at 100 in flight / promise-only loop',
         'boundary: p99 at 1 in flight, us',
-        'size: app and platform code, minified, without React',
+        'size: signed APK',
         'device launch: round trips waited on before the site loads',
       ],
     );
@@ -138,7 +130,15 @@ describe("the bench's targets", () => {
     },
     {
       what: 'command: spawn to first contentful paint, app / bare',
-      over: (run) => ({ ...run, command: { ...run.command, toPaint: ratioOf(1.11) } }),
+      over: (run) => ({ ...run, command: { ...run.command, toPaint: ratioOf(1.021) } }),
+    },
+    {
+      what: 'command: spawn to the screenshot, app / bare',
+      over: (run) => ({ ...run, command: { ...run.command, toScreenshot: ratioOf(1.021) } }),
+    },
+    {
+      what: 'memory: command process peak RSS, app / bare',
+      over: (run) => ({ ...run, command: { ...run.command, peakRss: ratioOf(1.051) } }),
     },
     {
       what: 'command: spawn to first contentful paint, --inspect / without',
@@ -179,26 +179,26 @@ describe("the bench's targets", () => {
       }),
     },
     {
-      what: 'boundary: requests/s at 1 in flight',
-      over: (run) => ({ ...run, boundary: [boundaryAt(1, 399_999, 10), ...run.boundary.slice(1)] }),
+      what: 'boundary: requests/s at 1 in flight / promise-only loop',
+      over: (run) => ({ ...run, boundary: [boundaryAt(1, 0.199, 10), ...run.boundary.slice(1)] }),
     },
     {
-      what: 'boundary: requests/s at 100 in flight',
+      what: 'boundary: requests/s at 100 in flight / promise-only loop',
       over: (run) => ({
         ...run,
-        boundary: [run.boundary[0] as BoundaryFigures, boundaryAt(100, 299_999, 50)],
+        boundary: [run.boundary[0] as BoundaryFigures, boundaryAt(100, 0.199, 50)],
       }),
     },
     {
       what: 'boundary: p99 at 1 in flight, us',
       over: (run) => ({
         ...run,
-        boundary: [boundaryAt(1, 400_000, 10.1), ...run.boundary.slice(1)],
+        boundary: [boundaryAt(1, 0.2, 10.1), ...run.boundary.slice(1)],
       }),
     },
     {
-      what: 'size: app and platform code, minified, without React',
-      over: (run) => ({ ...run, size: { ...run.size, withoutReact: bundle(24_001) } }),
+      what: 'size: signed APK',
+      over: (run) => ({ ...run, size: { ...run.size, apk: { bytes: 100_001 } } }),
     },
   ];
   for (const { what, over } of overs) {
@@ -213,5 +213,7 @@ describe("the bench's targets", () => {
       (check) => check.what,
     );
     assert.equal(whats.filter((what) => what.startsWith('boundary: ')).length, 0);
+    const unbuilt = { ...run, size: { ...run.size, apk: { unavailable: 'no tools here' } } };
+    assert.ok(!checkTargets(unbuilt).some((check) => check.what.startsWith('size: ')));
   });
 });

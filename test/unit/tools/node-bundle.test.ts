@@ -70,29 +70,6 @@ describe('the bundle for Node', () => {
     }
   });
 
-  test('with only the code used, a module whose exports go unused stays out', async () => {
-    const root = temporaryFolder('korvana-bundle-used-');
-    mkdirSync(join(root, 'src'));
-    const files = {
-      'heavy.ts': "console.log('heavy ran');\nexport const heavy = (): string => 'heavy';\n",
-      'shared.ts':
-        "import { heavy } from './heavy.ts';\n\nexport const WORD = 'shared';\nexport const both = (): string => WORD + heavy();\n",
-      'entry.ts': "import { WORD } from './shared.ts';\n\nconsole.log(WORD);\n",
-    };
-    for (const [name, text] of Object.entries(files)) writeFileSync(join(root, 'src', name), text);
-    const cases = [
-      { usedCodeOnly: false, prints: 'heavy ran\nshared\n' },
-      { usedCodeOnly: true, prints: 'shared\n' },
-    ];
-    for (const { usedCodeOnly, prints } of cases) {
-      const out = join(root, 'build', `${String(usedCodeOnly)}.mjs`);
-      await bundleForNode(join(root, 'src', 'entry.ts'), out, { usedCodeOnly });
-      const result = run(out);
-      assert.equal(result.status, 0, result.stderr);
-      assert.equal(result.stdout, prints, `usedCodeOnly: ${String(usedCodeOnly)}`);
-    }
-  });
-
   test('a stack names the TypeScript source and its line', async () => {
     const root = fixtureProject();
     await bundleForNode(join(root, 'src', 'entry.ts'), join(root, 'build', 'entry.mjs'));

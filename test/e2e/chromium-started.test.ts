@@ -1,0 +1,40 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+
+import { browserProcesses } from '../../bench/process-memory.ts';
+import { launchChromium } from '../../host/chromium.ts';
+import { ChromiumNotFoundError } from '../../host/errors.ts';
+
+describe("Chromium's launch tells when its process has started", () => {
+  test('once, with the browser process running and the launch still waiting for it', async () => {
+    const told: { processes: number; launched: boolean }[] = [];
+    let launched = false;
+    const browser = await launchChromium({
+      started: () => {
+        told.push({ processes: browserProcesses().length, launched });
+      },
+    });
+    launched = true;
+    try {
+      assert.equal(told.length, 1);
+      assert.ok((told[0]?.processes ?? 0) >= 1, 'the browser process is there');
+      assert.equal(told[0]?.launched, false, 'told before the launch resolved');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test('never, when no Chromium is started', async () => {
+    let told = 0;
+    await assert.rejects(
+      launchChromium({
+        env: { ...process.env, CHROMIUM_PATH: '/nonexistent/chromium' },
+        started: () => {
+          told++;
+        },
+      }),
+      ChromiumNotFoundError,
+    );
+    assert.equal(told, 0);
+  });
+});
