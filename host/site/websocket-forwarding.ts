@@ -1,6 +1,4 @@
-import { createRequire } from 'node:module';
-
-import type { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
+import { WebSocket as WebSocketClient, type RawData } from 'ws';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import type { Forwarder } from './forwarding.ts';
@@ -24,17 +22,10 @@ export interface ForwardedSocket {
   end(): void;
 }
 
-type WebSocketLibrary = typeof import('playwright-core/lib/utilsBundle');
-
-let library: WebSocketLibrary | null = null;
-
-/**
- * The WebSocket client, loaded at the first forwarded socket: the bundle it comes in takes
- * a good part of a second to load, which `--help` and a mistyped option need not wait for.
- */
-function webSocketClient(): typeof WebSocketClient {
-  library ??= createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as WebSocketLibrary;
-  return library.ws;
+/** A message's bytes: the client hands them over whole, as one Buffer, unless told otherwise. */
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
 /** The code a page sees when the server refused or never answered the handshake. */
@@ -77,7 +68,7 @@ export class WebSocketForwarding {
     const ca = this.#forwarder.ca;
     let server: WebSocketClient;
     try {
-      server = new (webSocketClient())(target.href, protocols, {
+      server = new WebSocketClient(target.href, [...protocols], {
         maxPayload: MAX_ANSWER_BYTES,
         ...(ca === null ? {} : { ca }),
       });
@@ -107,7 +98,7 @@ export class WebSocketForwarding {
       peer.opened(server.protocol, server.extensions);
     });
     server.on('message', (data, isBinary) => {
-      if (!told) peer.message(data, isBinary);
+      if (!told) peer.message(bytesOf(data), isBinary);
     });
     server.on('error', (error) => {
       if (told) return;
@@ -121,7 +112,7 @@ export class WebSocketForwarding {
     });
     return {
       send: (data, binary) => {
-        if (server.readyState === webSocketClient().OPEN) server.send(data, { binary });
+        if (server.readyState === WebSocketClient.OPEN) server.send(data, { binary });
       },
       close: (code, reason) => {
         if (code === null) server.close();

@@ -24,10 +24,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import {
-  ws as WebSocketClient,
-  wsServer as WebSocketServer,
-} from 'playwright-core/lib/utilsBundle';
+import { WebSocket as WebSocketClient, WebSocketServer } from 'ws';
 
 import { SiteDirectory, decodeSegments } from '../../host/site/site-directory.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
@@ -539,7 +536,7 @@ describe('forwarding to a dev server', () => {
       }
       sockets.handleUpgrade(request, socket, head, (client) => {
         client.on('message', (data, isBinary) => {
-          client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+          client.send(isBinary ? data : `echo ${(data as Buffer).toString('utf8')}`);
         });
       });
     });
@@ -677,8 +674,9 @@ async function socketServer(
       const seen: Received[] = [];
       received.push(seen);
       client.on('message', (data, isBinary) => {
-        seen.push({ binary: isBinary, bytes: [...data] });
-        client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+        // A server's messages come as one Buffer each: its binary type is left at the default.
+        seen.push({ binary: isBinary, bytes: [...(data as Buffer)] });
+        client.send(isBinary ? data : `echo ${(data as Buffer).toString('utf8')}`);
       });
       client.on('close', (code, reason) => {
         clients.delete(client);
