@@ -367,15 +367,13 @@ describe('forwarding: what the server cannot give', () => {
       path: null,
     });
     await app.load(1, `${START_ORIGIN}/`);
-    // Chromium's error page reloads a failed address after about 1 s, 5 s and 30 s.
-    await sleep(2_500);
+    await page.getByText(/did not answer GET \/: connect ECONNREFUSED/).waitFor();
+    // The failure is a page of the host's at the address, not Chromium's error page, which
+    // would load the address again after about 1 s, 5 s and 30 s.
+    assert.equal(page.url(), `${START_ORIGIN}/`);
     assert.deepEqual(
       requests(trace).map(({ url }) => url),
       [`${START_ORIGIN}/`],
-    );
-    assert.match(
-      await page.locator('body').innerText(),
-      /did not answer GET \/: connect ECONNREFUSED/,
     );
   });
 
