@@ -1,4 +1,6 @@
-import { WebSocket as WebSocketClient, type RawData } from 'ws';
+import { createRequire } from 'node:module';
+
+import type { RawData, WebSocket as WebSocketClient } from 'ws';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import type { Forwarder } from './forwarding.ts';
@@ -20,6 +22,20 @@ export interface ForwardedSocket {
   close(code: number | null, reason: string): void;
   /** Drops the connection at once, telling the page nothing: it is gone or has given up. */
   end(): void;
+}
+
+type WebSocketLibrary = typeof import('ws');
+
+let library: WebSocketLibrary | null = null;
+
+/**
+ * The WebSocket client, loaded at the first forwarded socket: `--help` and a mistyped
+ * option need not wait for it. Node resolves it beside the command, as it does the
+ * browser library.
+ */
+function webSocketClient(): typeof WebSocketClient {
+  library ??= createRequire(import.meta.url)('ws') as WebSocketLibrary;
+  return library.WebSocket;
 }
 
 /** A message's bytes: the client hands them over whole, as one Buffer, unless told otherwise. */
@@ -68,7 +84,7 @@ export class WebSocketForwarding {
     const ca = this.#forwarder.ca;
     let server: WebSocketClient;
     try {
-      server = new WebSocketClient(target.href, [...protocols], {
+      server = new (webSocketClient())(target.href, [...protocols], {
         maxPayload: MAX_ANSWER_BYTES,
         ...(ca === null ? {} : { ca }),
       });
@@ -112,7 +128,7 @@ export class WebSocketForwarding {
     });
     return {
       send: (data, binary) => {
-        if (server.readyState === WebSocketClient.OPEN) server.send(data, { binary });
+        if (server.readyState === webSocketClient().OPEN) server.send(data, { binary });
       },
       close: (code, reason) => {
         if (code === null) server.close();

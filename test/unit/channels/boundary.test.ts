@@ -15,7 +15,7 @@ import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { issued } from '../../../platform/channels/protocol/issued.ts';
 import { unserved } from '../../../platform/channels/protocol/unserved.ts';
 import { Engine } from '../../../platform/channels/protocol/engine.ts';
-import { serveOnly } from '../../support/served-only.ts';
+import { serveOnly } from '../../support/serve-only.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
 function wire(): { engine: Engine; messenger: Messenger; uncaught: unknown[] } {
