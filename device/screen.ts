@@ -2,6 +2,7 @@ import { EmbeddedViews } from '../common/screen/embedded-views.ts';
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import { issued } from '../platform/channels/protocol/issued.ts';
 import type { PlatformSide } from '../platform/channels/protocol/platform-side.ts';
+import { unserved } from '../platform/channels/protocol/unserved.ts';
 import type { Scene } from '../platform/channels/protocol/table.ts';
 import { ANDROID } from './api/android-api.ts';
 import { ACTIVITY, CONTENT_ROOT, type HandleRef } from './invoker/frames.ts';
@@ -98,6 +99,8 @@ export class DeviceScreen {
         const view = this.#embedded.dispose(viewId);
         return issued(...this.#update(), ...this.#detach(view));
       },
+      // The app forwards the host's taps; on a phone Android hands a touch to the view itself.
+      touch: unserved('Android hands a touch to the view itself'),
     });
   }
 

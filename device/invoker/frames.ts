@@ -6,6 +6,7 @@ import {
   type Infer,
   type Schema,
 } from '../../platform/channels/protocol/schema.ts';
+import type { EventName } from '../../platform/channels/protocol/table.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
 
 /**
@@ -26,7 +27,9 @@ export type JavaValue = Infer<typeof javaValue>;
  * The arguments of each call-back, in Android's order: the objects it hands over as
  * handles, strings and numbers as they are. The script dialogs come without their result
  * objects, which the shim has completed already; a console message comes as what the app
- * reads of it: text, level name (`MessageLevel.name()`), source and line.
+ * reads of it: text, level name (`MessageLevel.name()`), source and line. The shim's
+ * chrome client forwards every WebChromeClient event of the protocol, so an event added
+ * there is a compile error here until it is forwarded.
  */
 const CHROME_ARGS = {
   onProgressChanged: t.tuple(handleRef, t.int),
@@ -40,12 +43,12 @@ const CHROME_ARGS = {
   onJsConfirm: t.tuple(handleRef, t.string, t.string),
   onJsPrompt: t.tuple(handleRef, t.string, t.string, t.nullable(t.string)),
   onConsoleMessage: t.tuple(t.string, t.nullable(t.string), t.nullable(t.string), t.int),
-} as const satisfies { readonly [method: string]: Schema };
+} as const satisfies { readonly [E in EventName<'WebChromeClient'>]: Schema };
 
 export type ChromeCallback = keyof typeof CHROME_ARGS;
 
-/** The call-backs that the shim's chrome client forwards. */
-export const CHROME_CALLBACKS = Object.keys(CHROME_ARGS) as readonly ChromeCallback[];
+/** The arguments of one call-back, typed. */
+export type ChromeArgs<M extends ChromeCallback> = Infer<(typeof CHROME_ARGS)[M]>;
 
 const chromeEvent = t.struct({
   event: t.literal('chrome'),
@@ -54,15 +57,15 @@ const chromeEvent = t.struct({
   args: t.list(javaValue),
 });
 
-/** One call-back of a chrome client, its arguments typed by the call-back. */
-export type ChromeEvent = {
-  readonly [M in ChromeCallback]: {
+/** One call-back of a chrome client (of those in `M`), its arguments typed by the call-back. */
+export type ChromeEvent<M extends ChromeCallback = ChromeCallback> = {
+  readonly [K in M]: {
     readonly event: 'chrome';
     readonly client: number;
-    readonly method: M;
-    readonly args: Infer<(typeof CHROME_ARGS)[M]>;
+    readonly method: K;
+    readonly args: ChromeArgs<K>;
   };
-}[ChromeCallback];
+}[M];
 
 const valueAnswer = t.struct({ id: t.int, value: javaValue });
 const errorAnswer = t.struct({

@@ -5,22 +5,19 @@ import { ANDROID } from '../api/android-api.ts';
 import {
   FIRST_HANDED_HANDLE,
   isHandleRef,
+  type ChromeArgs,
+  type ChromeCallback,
   type ChromeEvent,
   type HandleRef,
   type JavaValue,
 } from '../invoker/frames.ts';
 import type { Invoker } from '../invoker/invoker.ts';
+import { readFileChooserParams } from './file-chooser-params.ts';
+import { expectValue, isStrings } from './getter-values.ts';
 import type { WebViewObjects } from './web-view-objects.ts';
 
 /** What the device host can do with what it learns: one line to Android's log. */
 export type Report = (line: string) => void;
-
-/** FileChooserParams' modes, by their constants' values. */
-const FILE_CHOOSER_MODES: { readonly [mode: number]: FileChooserParams['mode'] } = {
-  0: 'open',
-  1: 'openMultiple',
-  3: 'save',
-};
 
 const CONSOLE_LEVELS: readonly ConsoleMessage['level'][] = [
   'debug',
@@ -30,21 +27,10 @@ const CONSOLE_LEVELS: readonly ConsoleMessage['level'][] = [
   'warning',
 ];
 
-/** The value the getter `what` answered; raises for one that Android's getter cannot give. */
-function expect<T extends JavaValue>(
-  what: string,
-  value: JavaValue,
-  is: (value: JavaValue) => value is T,
-): T {
-  if (!is(value)) throw new Error(`${what} gave ${JSON.stringify(value)}`);
-  return value;
-}
-
-const isInt = (value: JavaValue): value is number => Number.isInteger(value);
-const isBool = (value: JavaValue): value is boolean => typeof value === 'boolean';
-const isNullableString = (value: JavaValue): value is string | null =>
-  value === null || typeof value === 'string';
-const isStrings = (value: JavaValue): value is readonly string[] => Array.isArray(value);
+/** How each call-back is handled, given the app's id of the chrome client it came to. */
+type Handling = {
+  readonly [M in ChromeCallback]: (client: number, args: ChromeArgs<M>) => Promise<void>;
+};
 
 /**
  * Turns the shim's chrome-client call-backs into the app's WebChromeClient events, and
@@ -56,6 +42,47 @@ export class ChromeEvents {
   readonly #invoker: Invoker;
   readonly #objects: WebViewObjects;
   readonly #report: Report;
+  /** One entry a call-back: one added to the frames does not compile until it is handled. */
+  readonly #handling: Handling = {
+    onProgressChanged: async (client, [webView, progress]) => {
+      await this.#events.onProgressChanged(client, [this.#webViewId(webView), progress]);
+    },
+    onJsAlert: (client, [webView, url, message]) =>
+      this.#alreadyAnswered(
+        'onJsAlert',
+        () => this.#events.onJsAlert(client, [this.#webViewId(webView), url, message]),
+        null,
+      ),
+    onJsConfirm: (client, [webView, url, message]) =>
+      this.#alreadyAnswered(
+        'onJsConfirm',
+        () => this.#events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
+        false,
+      ),
+    onJsPrompt: (client, [webView, url, message, defaultValue]) =>
+      this.#alreadyAnswered(
+        'onJsPrompt',
+        () =>
+          this.#events.onJsPrompt(client, [this.#webViewId(webView), url, message, defaultValue]),
+        '',
+      ),
+    onShowFileChooser: (client, args) => this.#showFileChooser(client, args),
+    onPermissionRequest: (client, args) => this.#permissionRequest(client, args),
+    onGeolocationPermissionsShowPrompt: (client, args) => this.#geolocationPrompt(client, args),
+    onShowCustomView: (client, args) => this.#showCustomView(client, args),
+    onHideCustomView: async (client) => {
+      await this.#events.onHideCustomView(client, []);
+    },
+    onGeolocationPermissionsHidePrompt: async (client) => {
+      await this.#events.onGeolocationPermissionsHidePrompt(client, []);
+    },
+    onConsoleMessage: async (client, [message, level, sourceId, lineNumber]) => {
+      const known = CONSOLE_LEVELS.find((each) => each === level?.toLowerCase());
+      await this.#events.onConsoleMessage(client, [
+        { message, level: known ?? 'log', sourceId: sourceId ?? '', lineNumber },
+      ]);
+    },
+  };
 
   constructor(platform: PlatformSide, invoker: Invoker, objects: WebViewObjects, report: Report) {
     this.#platform = platform;
@@ -73,140 +100,110 @@ export class ChromeEvents {
     }
   }
 
-  async #dispatch(event: ChromeEvent): Promise<void> {
+  /** The senders of the app's WebChromeClient events. */
+  get #events() {
+    return this.#platform.events('WebChromeClient');
+  }
+
+  async #dispatch<M extends ChromeCallback>(event: ChromeEvent<M>): Promise<void> {
     const client = this.#objects.chromeClients.idOf({ handle: event.client });
-    const events = this.#platform.events('WebChromeClient');
-    const invoker = this.#invoker;
     if (client === undefined) {
       await this.#releaseHanded(event.args);
       throw new Error(`chrome client ${event.client} is not one the app made`);
     }
-    switch (event.method) {
-      case 'onProgressChanged': {
-        const [webView, progress] = event.args;
-        await events.onProgressChanged(client, [this.#webViewId(webView), progress]);
-        return;
+    const handling: Handling[M] = this.#handling[event.method];
+    await handling(client, event.args);
+  }
+
+  /**
+   * Asks the app which files to choose, and cancels the chooser whatever it answers: chosen
+   * files would go back as a Uri[], which the invoker cannot make.
+   */
+  async #showFileChooser(
+    client: number,
+    [webView, callback, params]: ChromeArgs<'onShowFileChooser'>,
+  ): Promise<void> {
+    const ask = async (): Promise<readonly string[]> => {
+      let read: FileChooserParams;
+      try {
+        read = await readFileChooserParams(this.#invoker, params);
+      } finally {
+        await this.#invoker.release(params);
       }
-      case 'onJsAlert': {
-        const [webView, url, message] = event.args;
-        await this.#alreadyAnswered(
-          'onJsAlert',
-          () => events.onJsAlert(client, [this.#webViewId(webView), url, message]),
-          null,
-        );
-        return;
-      }
-      case 'onJsConfirm': {
-        const [webView, url, message] = event.args;
-        await this.#alreadyAnswered(
-          'onJsConfirm',
-          () => events.onJsConfirm(client, [this.#webViewId(webView), url, message]),
+      return this.#events.onShowFileChooser(client, [this.#webViewId(webView), read]);
+    };
+    const cancel = (): Promise<JavaValue> =>
+      this.#invoker.call(ANDROID.valueCallback.onReceiveValue, callback, [null]);
+    await this.#answering(callback, ask, {
+      answer: (files) => {
+        if (files.length > 0) this.#report(`file chooser: ${files.length} chosen files left out`);
+        return cancel();
+      },
+      fallback: cancel,
+    });
+  }
+
+  /** Hands the app the request under an id of its own; it grants or denies by a call. */
+  async #permissionRequest(
+    client: number,
+    [request]: ChromeArgs<'onPermissionRequest'>,
+  ): Promise<void> {
+    const id = this.#objects.nextId();
+    this.#objects.permissionRequests.add(id, request);
+    const ask = async (): Promise<null> => {
+      const resources = expectValue(
+        'PermissionRequest.getResources',
+        await this.#invoker.call(ANDROID.permissionRequest.getResources, request, []),
+        isStrings,
+      );
+      return this.#events.onPermissionRequest(client, [id, resources]);
+    };
+    await this.#untilAnswered(ask, async () => {
+      const pending = this.#objects.permissionRequests.take(id);
+      await this.#invoker.callAndRelease(ANDROID.permissionRequest.deny, pending, []);
+    });
+  }
+
+  /** Hands the app the prompt's callback under an id of its own; unanswered, it refuses. */
+  async #geolocationPrompt(
+    client: number,
+    [origin, callback]: ChromeArgs<'onGeolocationPermissionsShowPrompt'>,
+  ): Promise<void> {
+    const id = this.#objects.nextId();
+    this.#objects.geolocationPrompts.add(id, { handle: callback.handle, origin });
+    await this.#untilAnswered(
+      () => this.#events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
+      async () => {
+        const pending = this.#objects.geolocationPrompts.take(id);
+        await this.#invoker.callAndRelease(ANDROID.geolocationCallback.invoke, pending, [
+          origin,
           false,
-        );
-        return;
-      }
-      case 'onJsPrompt': {
-        const [webView, url, message, defaultValue] = event.args;
-        await this.#alreadyAnswered(
-          'onJsPrompt',
-          () => events.onJsPrompt(client, [this.#webViewId(webView), url, message, defaultValue]),
-          '',
-        );
-        return;
-      }
-      case 'onShowFileChooser': {
-        const [webView, callback, params] = event.args;
-        const ask = async (): Promise<readonly string[]> => {
-          let read: FileChooserParams;
-          try {
-            read = await this.#fileChooserParams(params);
-          } finally {
-            await invoker.release(params);
-          }
-          return events.onShowFileChooser(client, [this.#webViewId(webView), read]);
-        };
-        const cancel = (): Promise<JavaValue> =>
-          invoker.call(ANDROID.valueCallback.onReceiveValue, callback, [null]);
-        await this.#answering(callback, ask, {
-          answer: (files) => {
-            // Chosen files would go back as a Uri[], which the invoker cannot make.
-            if (files.length > 0)
-              this.#report(`file chooser: ${files.length} chosen files left out`);
-            return cancel();
-          },
-          fallback: cancel,
-        });
-        return;
-      }
-      case 'onPermissionRequest': {
-        const [request] = event.args;
-        const id = this.#objects.nextId();
-        this.#objects.permissionRequests.add(id, request);
-        const ask = async (): Promise<null> => {
-          const resources = expect(
-            'PermissionRequest.getResources',
-            await invoker.call(ANDROID.permissionRequest.getResources, request, []),
-            isStrings,
-          );
-          return events.onPermissionRequest(client, [id, resources]);
-        };
-        await this.#untilAnswered(ask, async () => {
-          const pending = this.#objects.permissionRequests.take(id);
-          await invoker.callAndRelease(ANDROID.permissionRequest.deny, pending, []);
-        });
-        return;
-      }
-      case 'onGeolocationPermissionsShowPrompt': {
-        const [origin, callback] = event.args;
-        const id = this.#objects.nextId();
-        this.#objects.geolocationPrompts.add(id, { handle: callback.handle, origin });
-        await this.#untilAnswered(
-          () => events.onGeolocationPermissionsShowPrompt(client, [origin, id]),
-          async () => {
-            const pending = this.#objects.geolocationPrompts.take(id);
-            await invoker.callAndRelease(ANDROID.geolocationCallback.invoke, pending, [
-              origin,
-              false,
-              false,
-            ]);
-          },
-        );
-        return;
-      }
-      case 'onShowCustomView': {
-        const [view, callback] = event.args;
-        const viewId = this.#objects.nextId();
-        const callbackId = this.#objects.nextId();
-        this.#objects.customViews.add(viewId, view);
-        this.#objects.customViewCallbacks.add(callbackId, callback);
-        await this.#untilAnswered(
-          () => events.onShowCustomView(client, [viewId, callbackId]),
-          async () => {
-            const pending = this.#objects.customViewCallbacks.take(callbackId);
-            await invoker.callAndRelease(
-              ANDROID.customViewCallback.onCustomViewHidden,
-              pending,
-              [],
-            );
-          },
-        );
-        return;
-      }
-      case 'onHideCustomView':
-        await events.onHideCustomView(client, []);
-        return;
-      case 'onGeolocationPermissionsHidePrompt':
-        await events.onGeolocationPermissionsHidePrompt(client, []);
-        return;
-      case 'onConsoleMessage': {
-        const [message, level, sourceId, lineNumber] = event.args;
-        const known = CONSOLE_LEVELS.find((each) => each === level?.toLowerCase());
-        await events.onConsoleMessage(client, [
-          { message, level: known ?? 'log', sourceId: sourceId ?? '', lineNumber },
+          false,
         ]);
-        return;
-      }
-    }
+      },
+    );
+  }
+
+  /** Hands the app the full-screen view and its callback; unanswered, the view is hidden. */
+  async #showCustomView(
+    client: number,
+    [view, callback]: ChromeArgs<'onShowCustomView'>,
+  ): Promise<void> {
+    const viewId = this.#objects.nextId();
+    const callbackId = this.#objects.nextId();
+    this.#objects.customViews.add(viewId, view);
+    this.#objects.customViewCallbacks.add(callbackId, callback);
+    await this.#untilAnswered(
+      () => this.#events.onShowCustomView(client, [viewId, callbackId]),
+      async () => {
+        const pending = this.#objects.customViewCallbacks.take(callbackId);
+        await this.#invoker.callAndRelease(
+          ANDROID.customViewCallback.onCustomViewHidden,
+          pending,
+          [],
+        );
+      },
+    );
   }
 
   /** The app's WebView behind a handle that a call-back passed. */
@@ -270,36 +267,6 @@ export class ChromeEvents {
       this.#report(`answered for the app: ${messageOf(error)}`);
       await settle();
     }
-  }
-
-  async #fileChooserParams(params: HandleRef): Promise<FileChooserParams> {
-    const mode = expect(
-      'FileChooserParams.getMode',
-      await this.#invoker.call(ANDROID.fileChooserParams.getMode, params, []),
-      isInt,
-    );
-    const known = FILE_CHOOSER_MODES[mode];
-    if (known === undefined) throw new Error(`FileChooserParams.getMode gave ${mode}`);
-    return {
-      mode: known,
-      acceptTypes: [
-        ...expect(
-          'FileChooserParams.getAcceptTypes',
-          await this.#invoker.call(ANDROID.fileChooserParams.getAcceptTypes, params, []),
-          isStrings,
-        ),
-      ],
-      isCaptureEnabled: expect(
-        'FileChooserParams.isCaptureEnabled',
-        await this.#invoker.call(ANDROID.fileChooserParams.isCaptureEnabled, params, []),
-        isBool,
-      ),
-      filenameHint: expect(
-        'FileChooserParams.getFilenameHint',
-        await this.#invoker.call(ANDROID.fileChooserParams.getFilenameHint, params, []),
-        isNullableString,
-      ),
-    };
   }
 
   /** A call-back for no chrome client of the app's: what it handed over is let go at once. */

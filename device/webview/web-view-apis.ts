@@ -2,6 +2,7 @@ import { HostError } from '../../platform/channels/protocol/host-error.ts';
 import { issued, type Issued } from '../../platform/channels/protocol/issued.ts';
 import type { PlatformSide } from '../../platform/channels/protocol/platform-side.ts';
 import { PLATFORM_INSTANCE_IDS } from '../../platform/channels/protocol/table.ts';
+import { unserved } from '../../platform/channels/protocol/unserved.ts';
 import { ANDROID } from '../api/android-api.ts';
 import { ACTIVITY, BRIDGE } from '../invoker/frames.ts';
 import type { Invoker } from '../invoker/invoker.ts';
@@ -57,10 +58,8 @@ export function serveWebViewApis(
       const load = invoker.call(ANDROID.webView.loadUrl, webView, [url, map.ref]);
       return issued(map.made, ...puts, load, invoker.release(map.ref));
     },
-    // postUrl takes a byte[], which the invoker's values cannot carry; the app sends none.
-    postUrl: () => {
-      throw new HostError('unsupported', 'postUrl is not served on the device host');
-    },
+    // The app sends none.
+    postUrl: unserved("it takes a byte[], which the invoker's values cannot carry"),
   });
   platform.handle('WebSettings', {
     create: (target, [webViewId]) => {

@@ -1,6 +1,6 @@
 import { createRequire } from 'node:module';
 
-import type { ws as WebSocketClient } from 'playwright-core/lib/utilsBundle';
+import type { RawData, WebSocket as WebSocketClient } from 'ws';
 
 import { MAX_ANSWER_BYTES } from './answer-limits.ts';
 import type { Forwarder } from './forwarding.ts';
@@ -24,17 +24,24 @@ export interface ForwardedSocket {
   end(): void;
 }
 
-type WebSocketLibrary = typeof import('playwright-core/lib/utilsBundle');
+type WebSocketLibrary = typeof import('ws');
 
 let library: WebSocketLibrary | null = null;
 
 /**
- * The WebSocket client, loaded at the first forwarded socket: the bundle it comes in takes
- * a good part of a second to load, which `--help` and a mistyped option need not wait for.
+ * The WebSocket client, loaded at the first forwarded socket: `--help` and a mistyped
+ * option need not wait for it. Node resolves it beside the command, as it does the
+ * browser library.
  */
 function webSocketClient(): typeof WebSocketClient {
-  library ??= createRequire(import.meta.url)('playwright-core/lib/utilsBundle') as WebSocketLibrary;
-  return library.ws;
+  library ??= createRequire(import.meta.url)('ws') as WebSocketLibrary;
+  return library.WebSocket;
+}
+
+/** A message's bytes: the client hands them over whole, as one Buffer, unless told otherwise. */
+function bytesOf(data: RawData): Buffer {
+  if (Buffer.isBuffer(data)) return data;
+  return Array.isArray(data) ? Buffer.concat(data) : Buffer.from(data);
 }
 
 /** The code a page sees when the server refused or never answered the handshake. */
@@ -77,7 +84,7 @@ export class WebSocketForwarding {
     const ca = this.#forwarder.ca;
     let server: WebSocketClient;
     try {
-      server = new (webSocketClient())(target.href, protocols, {
+      server = new (webSocketClient())(target.href, [...protocols], {
         maxPayload: MAX_ANSWER_BYTES,
         ...(ca === null ? {} : { ca }),
       });
@@ -107,7 +114,7 @@ export class WebSocketForwarding {
       peer.opened(server.protocol, server.extensions);
     });
     server.on('message', (data, isBinary) => {
-      if (!told) peer.message(data, isBinary);
+      if (!told) peer.message(bytesOf(data), isBinary);
     });
     server.on('error', (error) => {
       if (told) return;

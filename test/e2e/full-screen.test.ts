@@ -9,11 +9,10 @@ import {
   ENTER,
   FULL_SCREEN_SITE as SITE,
   LEAVE,
-  fullScreenProblems,
-  inFullScreen,
+  problemsOnceInStep,
   sendInput,
   sitePage,
-  traceQuiet,
+  watchInputs,
   type FullScreenInput as Input,
 } from '../support/full-screen-probe.ts';
 import { isPhase, recordOf, startHost } from '../support/host-run.ts';
@@ -105,16 +104,17 @@ test('bursts of enter, leave and back leave the page, the full-screen page and i
   try {
     await recordOf(trace, isPhase('load'));
     const page = sitePage(browser);
+    await watchInputs(page);
+    let touches = 0;
     for (const { name, inputs } of BURSTS) {
+      touches += inputs.filter((input) => input !== 'back').length;
       const taken = await Promise.allSettled(inputs.map((input) => sendInput(host, input)));
       assert.deepEqual(
         taken.filter((outcome) => outcome.status === 'rejected'),
         [],
         `${name}: every input is taken`,
       );
-      await traceQuiet(trace, 400, 20_000);
-      const full = await inFullScreen(page);
-      assert.deepEqual(fullScreenProblems(host, trace.records, full), [], name);
+      assert.deepEqual(await problemsOnceInStep({ host, trace, page }, touches, 20_000), [], name);
     }
   } finally {
     await host.close();

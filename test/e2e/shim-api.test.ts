@@ -6,6 +6,7 @@ import { before, describe, test } from 'node:test';
 
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { SHIM_API } from '../../device/api/shim-api.ts';
+import { protocol } from '../../platform/channels/protocol/table.ts';
 import { PLATFORM_CLASSES } from '../../tools/apk/shim/platform-classes.ts';
 import { writeStubs } from '../../tools/apk/shim/stubs.ts';
 import {
@@ -52,15 +53,17 @@ describe('the Java members the shim and its fakes name, against the API tables',
   test('every platform method the DEX overrides is in a table under the class it overrides', () => {
     const overrides = dexOverrides(dex);
     const of = new Set(overrides.map((entry) => entry.of.slice(0, entry.of.indexOf('('))));
-    // The chrome client forwards every call-back the engine page takes, and the activity
-    // its life cycle and back.
-    for (const name of [
-      'ChromeClient.onJsPrompt',
-      'ChromeClient.onConsoleMessage',
+    // The chrome client forwards every WebChromeClient event of the protocol, and the
+    // activity its back action.
+    const forwarded = [
+      ...Object.keys(protocol.WebChromeClient.events).map((event) => `ChromeClient.${event}`),
       'MainActivity.onBackPressed',
-    ]) {
-      assert.ok(of.has(`app.korvana.shim.${name}`), name);
-    }
+    ];
+    assert.deepEqual(
+      forwarded.filter((name) => !of.has(`app.korvana.shim.${name}`)),
+      [],
+      'overridden by the shim',
+    );
     // A method the engine page calls on the shim's own class is listed under that class.
     const own = (where: string): string => `method ${where}`;
     const unmatched = overrides

@@ -24,10 +24,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { gzipSync } from 'node:zlib';
 
-import {
-  ws as WebSocketClient,
-  wsServer as WebSocketServer,
-} from 'playwright-core/lib/utilsBundle';
+import { WebSocket as WebSocketClient, WebSocketServer } from 'ws';
 
 import { SiteDirectory, decodeSegments } from '../../host/site/site-directory.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
@@ -370,15 +367,13 @@ describe('forwarding: what the server cannot give', () => {
       path: null,
     });
     await app.load(1, `${START_ORIGIN}/`);
-    // Chromium's error page reloads a failed address after about 1 s, 5 s and 30 s.
-    await sleep(2_500);
+    await page.getByText(/did not answer GET \/: connect ECONNREFUSED/).waitFor();
+    // The failure is a page of the host's at the address, not Chromium's error page, which
+    // would load the address again after about 1 s, 5 s and 30 s.
+    assert.equal(page.url(), `${START_ORIGIN}/`);
     assert.deepEqual(
       requests(trace).map(({ url }) => url),
       [`${START_ORIGIN}/`],
-    );
-    assert.match(
-      await page.locator('body').innerText(),
-      /did not answer GET \/: connect ECONNREFUSED/,
     );
   });
 
@@ -539,7 +534,7 @@ describe('forwarding to a dev server', () => {
       }
       sockets.handleUpgrade(request, socket, head, (client) => {
         client.on('message', (data, isBinary) => {
-          client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+          client.send(isBinary ? data : `echo ${(data as Buffer).toString('utf8')}`);
         });
       });
     });
@@ -677,8 +672,9 @@ async function socketServer(
       const seen: Received[] = [];
       received.push(seen);
       client.on('message', (data, isBinary) => {
-        seen.push({ binary: isBinary, bytes: [...data] });
-        client.send(isBinary ? data : `echo ${data.toString('utf8')}`);
+        // A server's messages come as one Buffer each: its binary type is left at the default.
+        seen.push({ binary: isBinary, bytes: [...(data as Buffer)] });
+        client.send(isBinary ? data : `echo ${(data as Buffer).toString('utf8')}`);
       });
       client.on('close', (code, reason) => {
         clients.delete(client);

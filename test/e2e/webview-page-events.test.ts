@@ -7,10 +7,7 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
-import {
-  ws as WebSocketClient,
-  wsServer as WebSocketServer,
-} from 'playwright-core/lib/utilsBundle';
+import { WebSocket as WebSocketClient, WebSocketServer } from 'ws';
 
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { HOST_BINDING, HOST_RECEIVER } from '../../host/webview/host-binding.ts';
@@ -52,7 +49,7 @@ async function devServer(
       clients.add(client);
       client.on('close', () => clients.delete(client));
       client.on('message', (data, isBinary) => {
-        client.send(isBinary ? data : data.toString('utf8'));
+        client.send(isBinary ? data : (data as Buffer).toString('utf8'));
       });
     });
   });

@@ -50,6 +50,89 @@ export async function traceQuiet(trace: Trace, quietMs: number, patienceMs: numb
   }
 }
 
+/** What the page counts of its inputs, once `watchInputs` has set it up. */
+interface InputCounts {
+  /** Touches that have ended on the page. */
+  readonly touches: number;
+  /** Full-screen requests and exits not yet settled. */
+  readonly pending: number;
+}
+
+/**
+ * Has the probe page count the touches it takes and its full-screen changes under way, so
+ * that a test can wait for a burst of taps to have been taken and played out.
+ */
+export async function watchInputs(page: Page): Promise<void> {
+  await page.evaluate(WATCH_INPUTS);
+}
+
+/**
+ * Script text, not a function: the test runner's compiler names inner functions with a
+ * helper the page does not have. The page's own methods are wrapped, called as they were.
+ */
+const WATCH_INPUTS = `{
+  const counts = { touches: 0, pending: 0 };
+  window.inputCounts = counts;
+  addEventListener('touchend', () => counts.touches++, true);
+  const counted = (change) => {
+    counts.pending++;
+    change.then(() => counts.pending--, () => counts.pending--);
+    return change;
+  };
+  const request = Element.prototype.requestFullscreen;
+  Element.prototype.requestFullscreen = function (options) {
+    return counted(request.call(this, options));
+  };
+  const exit = Document.prototype.exitFullscreen;
+  Document.prototype.exitFullscreen = function () {
+    return counted(exit.call(this));
+  };
+}`;
+
+function inputCounts(page: Page): Promise<InputCounts> {
+  return page.evaluate(() => (window as unknown as { inputCounts: InputCounts }).inputCounts);
+}
+
+/** Resolves once the page has run two animation frames. */
+function pageFrames(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+/**
+ * Waits until the run has caught up with the inputs: the page has taken `touches` touches
+ * in all (see `watchInputs`) and settled every full-screen change they asked for, nothing
+ * crosses the boundary, no trace record comes while the page runs two frames, and then
+ * `fullScreenProblems` finds nothing. Answers what it still finds when that has not come
+ * within `patienceMs`.
+ */
+export async function problemsOnceInStep(
+  run: { readonly host: AndroidHost; readonly trace: Trace; readonly page: Page },
+  touches: number,
+  patienceMs: number,
+): Promise<string[]> {
+  const { host, trace, page } = run;
+  const deadline = performance.now() + patienceMs;
+  for (;;) {
+    const counts = await inputCounts(page);
+    await host.platform.quiet();
+    const seen = trace.records.length;
+    const full = await inFullScreen(page);
+    await pageFrames(page);
+    const steady =
+      counts.touches >= touches &&
+      counts.pending === 0 &&
+      trace.records.length === seen &&
+      (await inFullScreen(page)) === full;
+    const problems = fullScreenProblems(host, trace.records, full);
+    if ((steady && problems.length === 0) || performance.now() > deadline) {
+      if (counts.touches < touches) problems.push(`${counts.touches} of ${touches} touches taken`);
+      return problems;
+    }
+  }
+}
+
 /**
  * What does not hold of a settled run on the probe page: nothing uncaught, the full-screen
  * page up exactly while the page is in full screen (`full`), each page with its one view

@@ -317,6 +317,10 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
         }
         return;
       }
+      break;
+    default:
+      // undefined, and what slips past the types at run time (a function, a bigint).
+      break;
   }
   throw new CodecError(`cannot encode ${describe(value)}`);
 }

@@ -11,6 +11,7 @@ import { errorLine } from './error-text.ts';
 import { microtaskOf } from './microtask.ts';
 import { isPromiseLike } from './promise-like.ts';
 import { Issued } from './issued.ts';
+import { Unserved } from './unserved.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -110,7 +111,10 @@ export class PlatformSide {
     });
   }
 
-  /** Serves an api; calls on an api nobody serves are answered "missing". */
+  /**
+   * Serves an api: every call has a handler or is refused by name (`unserved`). Calls on
+   * an api nobody serves are answered "missing", as when a plug-in is not installed.
+   */
   handle<A extends ApiName>(api: A, handlers: ApiHandlers<A>): void {
     this.#handlers.set(api, handlers);
   }
@@ -227,6 +231,9 @@ export class PlatformSide {
     const handlers = this.#handlers.get(api);
     if (handlers === undefined) return { status: 'missing' };
     const handler = (handlers as { readonly [method: string]: unknown })[frame.method];
+    if (handler instanceof Unserved) {
+      return errorOutcome('unsupported', `${methodName(frame)} is not served here: ${handler.why}`);
+    }
     if (typeof handler !== 'function') {
       return errorOutcome('unsupported', `${methodName(frame)} is not served here`);
     }

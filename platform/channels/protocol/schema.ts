@@ -185,6 +185,9 @@ export function explain(schema: Schema, value: Value, path: string): string {
       return explain(schema.inner, value, path);
     case 'union':
       return explainUnion(schema.options, value, path);
+    default:
+      // The other kinds each say what was expected, then where inside it went wrong.
+      break;
   }
   const wrong = `${path} must be ${EXPECTED[schema.kind]}, not ${describe(value)}`;
   switch (schema.kind) {

@@ -1,5 +1,6 @@
 import type { PendingResult } from '../pending-result.ts';
 import type { Issued } from './issued.ts';
+import type { Unserved } from './unserved.ts';
 import type {
   ApiName,
   CallAnswer,
@@ -24,17 +25,27 @@ export type ApiClient<A extends ApiName> = {
   ) => PendingResult<CallAnswer<A, M>>;
 };
 
-/** The app side's answers to the events of one api (or one object of it). */
+/**
+ * The app side's answers to the events of one api (or one object of it): one for every
+ * event, so that an event added to the protocol does not compile until the app answers it.
+ */
 export type EventHandlers<A extends ApiName> = {
-  readonly [E in EventName<A>]?: (args: EventArgs<A, E>) => EventAnswer<A, E>;
+  readonly [E in EventName<A>]: (args: EventArgs<A, E>) => EventAnswer<A, E>;
 };
 
-/** The platform side's implementation of one api: a handler per call it serves. */
+/** The platform side's handler of one call. */
+export type CallHandler<A extends ApiName, M extends CallName<A>> = (
+  target: Target<A>,
+  args: CallArgs<A, M>,
+) => Awaitable<CallAnswer<A, M>> | Issued<CallAnswer<A, M>>;
+
+/**
+ * The platform side's implementation of one api: every call has its handler, or is named
+ * as one this host refuses. A call added to the protocol does not compile until each host
+ * that serves the api has done one or the other.
+ */
 export type ApiHandlers<A extends ApiName> = {
-  readonly [M in CallName<A>]?: (
-    target: Target<A>,
-    args: CallArgs<A, M>,
-  ) => Awaitable<CallAnswer<A, M>> | Issued<CallAnswer<A, M>>;
+  readonly [M in CallName<A>]: CallHandler<A, M> | Unserved;
 };
 
 type Awaitable<T> = T | PromiseLike<T>;

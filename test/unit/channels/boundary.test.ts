@@ -13,7 +13,9 @@ import { encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { issued } from '../../../platform/channels/protocol/issued.ts';
+import { unserved } from '../../../platform/channels/protocol/unserved.ts';
 import { Engine } from '../../../platform/channels/protocol/engine.ts';
+import { serveOnly } from '../../support/serve-only.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
 function wire(): { engine: Engine; messenger: Messenger; uncaught: unknown[] } {
@@ -33,7 +35,7 @@ const tick = (): Promise<void> => new Promise((resolve) => setImmediate(resolve)
 test('requests reach the platform side in send order, even behind a slow handler', async () => {
   const { engine, messenger } = wire();
   const seen: string[] = [];
-  engine.platform.handle('WebSettings', {
+  serveOnly(engine.platform, 'WebSettings', {
     setDomStorageEnabled: async () => {
       seen.push('slow start');
       await new Promise((resolve) => setTimeout(resolve, 30));
@@ -59,7 +61,7 @@ test('a handler that has issued all it sends lets the next request go; replies k
   const seen: string[] = [];
   let finishIssued: () => void = () => undefined;
   let finishHolding: () => void = () => undefined;
-  engine.platform.handle('WebSettings', {
+  serveOnly(engine.platform, 'WebSettings', {
     // Issued: what it sends has gone; its answer comes later.
     setDomStorageEnabled: () => {
       seen.push('issued');
@@ -108,6 +110,7 @@ test('failures arrive as the typed error of their kind, naming the request', asy
     },
   });
   engine.platform.cutOff('WebView');
+  engine.platform.handle('Window', { setRecentsLabel: unserved('no list of recent apps here') });
   const cases = [
     [
       messenger.api('Analytics').logEvent(null, ['[DEFAULT]', 'x', null]),
@@ -120,6 +123,11 @@ test('failures arrive as the typed error of their kind, naming the request', asy
       /FirebaseCore.initializeCore/,
     ],
     [messenger.api('WebView').create(1, []), ConnectionError, /WebView.create/],
+    [
+      messenger.api('Window').setRecentsLabel(null, [{ label: 'K', color: 0 }]),
+      PlatformError,
+      /^Window\.setRecentsLabel is not served here: no list of recent apps here$/,
+    ],
   ] as const;
   for (const [pending, type, message] of cases) {
     await assert.rejects(
@@ -133,6 +141,11 @@ test('failures arrive as the typed error of their kind, naming the request', asy
   assert.ok(failure instanceof PlatformError);
   assert.equal(failure.code, 'quota');
   assert.deepEqual(failure.details, { limit: 3 });
+  const refusal = await Promise.resolve(
+    messenger.api('Window').setRecentsLabel(null, [{ label: 'K', color: 0 }]),
+  ).catch((error: unknown) => error);
+  assert.ok(refusal instanceof PlatformError);
+  assert.equal(refusal.code, 'unsupported');
 });
 
 const OPTIONS = {
@@ -236,7 +249,11 @@ const MALFORMED_FRAMES: readonly (readonly [string, Uint8Array])[] = [
 
 test('the app side refuses each malformed frame with a PlatformError, and settles nothing with it', async () => {
   const { messenger, deliver, sent, uncaught } = bareMessenger();
-  messenger.listen('System', null, { tap: () => null });
+  messenger.listen('System', null, {
+    backPressed: () => false,
+    rebuild: () => null,
+    tap: () => null,
+  });
   let answered = false;
   const pending = messenger
     .api('Window')
@@ -290,7 +307,7 @@ test('a wrongly typed request is answered with an error and not handled', async 
     handled++;
     return null;
   };
-  engine.platform.handle('WebSettings', { setDomStorageEnabled: handle });
+  serveOnly(engine.platform, 'WebSettings', { setDomStorageEnabled: handle });
   engine.platform.handle('Screen', { render: handle });
   const call = (api: string, method: string, target: number | null, args: Value[]) =>
     ({ api, method, target, args }) as const;
@@ -359,7 +376,7 @@ test('handlers that answer at once, later, by raising or by rejecting are replie
     order.push(name);
     return answer() as null;
   };
-  engine.platform.handle('WebSettings', {
+  serveOnly(engine.platform, 'WebSettings', {
     setDomStorageEnabled: handler('at once', () => null),
     setSupportMultipleWindows: handler(
       'later',
@@ -404,7 +421,7 @@ test('handlers that answer at once, later, by raising or by rejecting are replie
 test('idle waits for the requests received so far, not for those that come after', async () => {
   const { engine, messenger } = wire();
   let release: () => void = () => undefined;
-  engine.platform.handle('WebSettings', {
+  serveOnly(engine.platform, 'WebSettings', {
     setDomStorageEnabled: () => null,
     setSupportMultipleWindows: () =>
       new Promise<null>((resolve) => {
@@ -441,6 +458,8 @@ test('once the engine stops, nothing reaches the app: work cut short by the stop
       });
       const taps: unknown[] = [];
       messenger.listen('System', null, {
+        backPressed: () => false,
+        rebuild: () => null,
         tap: (args) => {
           taps.push(args);
           return null;

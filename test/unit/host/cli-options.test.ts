@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { after, describe, it } from 'node:test';
 
 import {
@@ -214,23 +215,44 @@ void describe('the default locale', () => {
   }
 });
 
+/**
+ * The options the README's table of the command lists, each with the ways its value is
+ * spelled there (`--site DIR` or `--site URL`): read from the first column's code spans.
+ */
+function readmeOptions(): Map<string, string[]> {
+  const readme = readFileSync(
+    fileURLToPath(new URL('../../../README.md', import.meta.url)),
+    'utf8',
+  );
+  const section = readme.split(/^## /m).find((part) => part.startsWith('The `korvana` command'));
+  assert.ok(section !== undefined, 'the README has a section on the command');
+  const rows = section.split('\n').filter((line) => line.startsWith('| `--'));
+  const options = new Map<string, string[]>();
+  for (const row of rows) {
+    const first = row.split('|')[1] ?? '';
+    for (const [, name = '', value] of first.matchAll(/`--([a-z-]+)(?: ([^`]+))?`/g)) {
+      options.set(name, [...(options.get(name) ?? []), ...(value === undefined ? [] : [value])]);
+    }
+  }
+  return options;
+}
+
+void describe('the README', () => {
+  void it("lists every option in its table of the command, and only those, with the option's value", () => {
+    const listed = readmeOptions();
+    assert.deepEqual([...listed.keys()].sort(), OPTIONS.map((option) => option.name).sort());
+    for (const option of OPTIONS) {
+      const values = option.value === null ? [] : option.value.split('|');
+      assert.deepEqual(listed.get(option.name), values, `--${option.name}`);
+    }
+  });
+});
+
 void describe('usage()', () => {
-  void it('documents every option, every fault and every standard-input command', () => {
+  // The options' lines are made from OPTIONS itself; the README test above checks those.
+  void it('documents every fault and every standard-input command', () => {
     const text = usage();
     const documented = [
-      '--site DIR|URL',
-      '--online',
-      '--trace FILE',
-      '--screenshot FILE',
-      '--headed',
-      '--locale TAGS',
-      '--dark',
-      '--high-contrast',
-      '--initial-route NAME',
-      '--resources DIR',
-      '--fault NAME',
-      '--exit-after MS',
-      '--help',
       ...FAULTS,
       'back',
       'rebuild',
