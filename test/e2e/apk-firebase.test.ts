@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { androidString, firebaseValues } from '../../tools/apk/firebase-values.ts';
+import { firebaseValues } from '../../tools/apk/firebase-values.ts';
+import { androidString } from '../../tools/apk/values-file.ts';
 import { ApkBuildError } from '../../tools/apk/tools.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import { APP_NAME } from '../../app/main.tsx';
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { allowKey } from '../../tools/apk/shim/allowlist.ts';
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
@@ -84,7 +85,7 @@ describe('npm run apk', () => {
   test('aapt2 reads the package, label, launcher activity, permission and SDK levels', () => {
     const badging = tool('aapt2', ['dump', 'badging', out]);
     assert.match(badging, /^package: name='app\.korvana' /m);
-    assert.match(badging, /^application-label:'Korvana'$/m);
+    assert.ok(badging.split('\n').includes(`application-label:'${APP_NAME}'`), badging);
     assert.match(badging, /^launchable-activity: name='app\.korvana\.shim\.MainActivity'/m);
     assert.match(badging, /^uses-permission: name='android\.permission\.INTERNET'$/m);
     assert.match(badging, /^sdkVersion:'24'$/m);
@@ -99,6 +100,15 @@ describe('npm run apk', () => {
       lacking.map(([name]) => name),
       [],
     );
+  });
+
+  test("the app's name stands in app/main.tsx alone, not in the resources", () => {
+    // grep's status 1 is "no line matched"; 2 would be an error.
+    const found = spawnSync('grep', ['-rl', 'name="app_name"', join(ROOT, 'android/app')], {
+      encoding: 'utf8',
+    });
+    assert.equal(found.status, 1, found.stdout);
+    assert.equal(APP_NAME, 'Korvana');
   });
 
   test('holds the shim, its allowlist, the engine bundle and no native code', () => {

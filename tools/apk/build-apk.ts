@@ -11,12 +11,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { APP_NAME } from '../../app/main.tsx';
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { setIntAttribute } from './binary-xml.ts';
 import { firebaseValues } from './firebase-values.ts';
 import { buildShimDex } from './shim/build-shim.ts';
 import { signerArguments, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, dexerClasspath, FRAMEWORK_RES, run } from './tools.ts';
+import { writeValuesFile } from './values-file.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
@@ -98,14 +100,15 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
   const work = mkdtempSync(join(tmpdir(), 'korvana-apk-'));
   try {
     say('compiling resources (aapt2 compile)');
-    const compiled = [join(work, 'resources.zip')];
+    const compiled = [join(work, 'resources.zip'), join(work, 'generated.zip')];
     run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', join(work, 'resources.zip')]);
-    const generated = firebaseValues(join(MAIN, 'res'), join(work, 'generated-res'));
-    if (generated !== null) {
+    const generated = join(work, 'generated-res');
+    // The launcher's label is the app's one name, which the frame's title is too.
+    writeValuesFile(generated, 'app-name.xml', [['app_name', APP_NAME]]);
+    if (firebaseValues(join(MAIN, 'res'), generated) !== null) {
       say('Firebase settings from google-services.json, as string resources');
-      compiled.push(join(work, 'generated.zip'));
-      run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
     }
+    run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
 
     say('linking the manifest, resources and assets (aapt2 link)');
     const assets = join(work, 'assets');
