@@ -204,6 +204,33 @@ describe('npm run apk', () => {
     ]);
   });
 
+  test("--package, --version-code and --version-name make the APK another's", () => {
+    const theirs = join(work, 'theirs.apk');
+    const args = ['--package', 'com.example.mysite', '--version-code', '7'];
+    const run = apk(
+      ['--engine', ENGINE_DIR, '--out', theirs, ...args, '--version-name', '2.0 beta'],
+      env,
+      work,
+    );
+    assert.equal(run.status, 0, run.stderr);
+    const badging = tool('aapt2', ['dump', 'badging', theirs]);
+    assert.match(
+      badging,
+      /^package: name='com\.example\.mysite' versionCode='7' versionName='2\.0 beta' /m,
+    );
+    assert.match(badging, /^launchable-activity: name='app\.korvana\.shim\.MainActivity'/m);
+    // The resource table names the same package, under which the device host looks strings up.
+    assert.match(
+      tool('aapt2', ['dump', 'resources', theirs]),
+      /^Package name=com\.example\.mysite /m,
+    );
+    // The defaults are the manifest's.
+    assert.match(
+      tool('aapt2', ['dump', 'badging', out]),
+      /^package: name='app\.korvana' versionCode='1' versionName='0\.1\.0' /m,
+    );
+  });
+
   test('says in one line that the build carries no analytics SDK', () => {
     assert.match(build.stdout, /^apk: no analytics SDK in this build: .*$/m);
   });

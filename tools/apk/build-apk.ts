@@ -15,6 +15,7 @@ import { APP_NAME } from '../../app/main.tsx';
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { setIntAttribute } from './binary-xml.ts';
 import { firebaseValues } from './firebase-values.ts';
+import { manifestFor, manifestPackage } from './manifest.ts';
 import { buildShimDex } from './shim/build-shim.ts';
 import { signerArguments, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, dexerClasspath, FRAMEWORK_RES, run } from './tools.ts';
@@ -23,6 +24,7 @@ import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN = join(ROOT, 'android/app/src/main');
+const MANIFEST = join(MAIN, 'AndroidManifest.xml');
 export const DEFAULT_APK = join(ROOT, 'build/korvana.apk');
 const MIN_SDK = '24';
 // The newest platform whose resources Debian's framework-res.apk holds.
@@ -56,7 +58,20 @@ export interface ApkOptions {
   /** A ready engine bundle (index.html and its scripts); by default build:engine's, made afresh. */
   readonly engine?: string;
   readonly out?: string;
+  /** The application's package name; by default the manifest's. */
+  readonly packageName?: string;
+  /** The manifest's versionCode and versionName in place of its own. */
+  readonly versionCode?: number;
+  readonly versionName?: string;
   readonly progress?: (line: string) => void;
+}
+
+/** aapt2's arguments that put the given version code and name in place of the manifest's. */
+function versionArguments(options: ApkOptions): string[] {
+  const code =
+    options.versionCode === undefined ? [] : ['--version-code', String(options.versionCode)];
+  const name = options.versionName === undefined ? [] : ['--version-name', options.versionName];
+  return code.length + name.length === 0 ? [] : [...code, ...name, '--replace-version'];
 }
 
 /** The engine bundle npm run build:engine makes, built afresh so the APK has the current code. */
@@ -99,13 +114,15 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
 
   const work = mkdtempSync(join(tmpdir(), 'korvana-apk-'));
   try {
+    const packageName = options.packageName ?? manifestPackage(MANIFEST);
+    say(`package ${packageName}`);
     say('compiling resources (aapt2 compile)');
     const compiled = [join(work, 'resources.zip'), join(work, 'generated.zip')];
     run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', join(work, 'resources.zip')]);
     const generated = join(work, 'generated-res');
     // The launcher's label is the app's one name, which the frame's title is too.
     writeValuesFile(generated, 'app-name.xml', [['app_name', APP_NAME]]);
-    if (firebaseValues(join(MAIN, 'res'), generated) !== null) {
+    if (firebaseValues(join(MAIN, 'res'), generated, packageName) !== null) {
       say('Firebase settings from google-services.json, as string resources');
     }
     run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
@@ -121,7 +138,8 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       '-I',
       FRAMEWORK_RES,
       '--manifest',
-      join(MAIN, 'AndroidManifest.xml'),
+      manifestFor(MANIFEST, packageName, work),
+      ...versionArguments(options),
       '--min-sdk-version',
       MIN_SDK,
       '--target-sdk-version',

@@ -6,12 +6,17 @@ import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 /**
  * Android string resources of the Firebase settings, for an app that keeps them in
  * google-services.json: written as the Android build's own plug-in writes them, into a
- * folder of values to compile with the app's resources. Null when res/values has them.
+ * folder of values to compile with the app's resources; the client is the one registered for
+ * `packageName`. Null when res/values has them.
  */
-export function firebaseValues(resources: string, into: string): string | null {
+export function firebaseValues(
+  resources: string,
+  into: string,
+  packageName: string,
+): string | null {
   let settings;
   try {
-    settings = readDefaultAppSettings(resources);
+    settings = readDefaultAppSettings(resources, packageName);
   } catch (error) {
     const message = messageOf(error);
     throw new ApkBuildError(`Firebase settings: ${message.split('\n')[0] ?? ''}`);
