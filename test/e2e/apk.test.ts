@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
 import { APP_NAME } from '../../app/main.tsx';
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { allowKey } from '../../tools/apk/shim/allowlist.ts';
@@ -204,9 +206,14 @@ describe('npm run apk', () => {
     ]);
   });
 
-  test("--package, --version-code and --version-name make the APK another's", () => {
+  test("--package, --version-code, --version-name and --icon make the APK another's", async () => {
     const theirs = join(work, 'theirs.apk');
-    const args = ['--package', 'com.example.mysite', '--version-code', '7'];
+    // Wider than high, so the scaled icon keeps transparent bands above and below.
+    const icon = join(work, 'icon.png');
+    await sharp({ create: { width: 400, height: 200, channels: 4, background: '#e91e63' } })
+      .png()
+      .toFile(icon);
+    const args = ['--package', 'com.example.mysite', '--version-code', '7', '--icon', icon];
     const run = apk(
       ['--engine', ENGINE_DIR, '--out', theirs, ...args, '--version-name', '2.0 beta'],
       env,
@@ -224,11 +231,62 @@ describe('npm run apk', () => {
       tool('aapt2', ['dump', 'resources', theirs]),
       /^Package name=com\.example\.mysite /m,
     );
+    const icons = [...badging.matchAll(/^application-icon-(\d+):'([^']+)'$/gm)].map(
+      ([, density = '', path = '']) => [Number(density), path] as const,
+    );
+    assert.deepEqual(icons, [
+      [160, 'res/mipmap-mdpi-v4/ic_launcher.png'],
+      [240, 'res/mipmap-hdpi-v4/ic_launcher.png'],
+      [320, 'res/mipmap-xhdpi-v4/ic_launcher.png'],
+      [480, 'res/mipmap-xxhdpi-v4/ic_launcher.png'],
+      [640, 'res/mipmap-xxxhdpi-v4/ic_launcher.png'],
+    ]);
+    // The resources' adaptive icon is gone, or it would win from Android 8 on.
+    const entries = tool('unzip', ['-Z1', theirs]);
+    assert.doesNotMatch(entries, /mipmap[^/]*\/ic_launcher\.xml/);
+    for (const [density, path] of icons) {
+      const png = spawnSync('unzip', ['-p', theirs, path]).stdout;
+      const { data, info } = await sharp(png)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const size = (48 * density) / 160;
+      assert.deepEqual([info.width, info.height], [size, size], path);
+      const pixel = (x: number, y: number): number[] => [
+        ...data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4),
+      ];
+      assert.deepEqual(pixel(size / 2, size / 2), [0xe9, 0x1e, 0x63, 255], path);
+      assert.equal(pixel(size / 2, 0)[3], 0, path);
+    }
     // The defaults are the manifest's.
     assert.match(
       tool('aapt2', ['dump', 'badging', out]),
       /^package: name='app\.korvana' versionCode='1' versionName='0\.1\.0' /m,
     );
+  });
+
+  test('an --icon that is no PNG stops the build with one line, before anything is built', async () => {
+    const jpeg = join(work, 'icon.jpg');
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .jpeg()
+      .toFile(jpeg);
+    writeFileSync(join(work, 'text.png'), 'not a picture');
+    const cases = [
+      [jpeg, /^apk: --icon .*icon\.jpg is not a PNG \(it reads as jpeg\)$/],
+      [join(work, 'text.png'), /^apk: --icon .*text\.png cannot be read: .+$/],
+      [join(work, 'missing.png'), /^apk: --icon .*missing\.png cannot be read: .+$/],
+    ] as const;
+    for (const [icon, message] of cases) {
+      const run = apk(
+        ['--engine', ENGINE_DIR, '--out', join(work, 'no.apk'), '--icon', icon],
+        env,
+        work,
+      );
+      assert.equal(run.status, 1, icon);
+      assert.match(run.stderr.trimEnd(), message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.equal(run.stdout, '', icon);
+    }
   });
 
   test('says in one line that the build carries no analytics SDK', () => {

@@ -4,12 +4,13 @@ import type { ApkOptions } from './build-apk.ts';
 import { nonEmptyValue, quote, readOptions, UsageError } from '../command-options.ts';
 
 export const USAGE =
-  'usage: npm run apk [-- --package NAME] [--version-code N] [--version-name TEXT] [--engine DIR] [--out FILE]';
+  'usage: npm run apk [-- --package NAME] [--version-code N] [--version-name TEXT] [--icon PNG] [--engine DIR] [--out FILE]';
 
 const OPTIONS = [
   { name: 'package', value: 'NAME', needs: 'a package name such as com.example.mysite' },
   { name: 'version-code', value: 'N' },
   { name: 'version-name', value: 'TEXT' },
+  { name: 'icon', value: 'PNG', needs: 'a PNG file' },
   { name: 'engine', value: 'DIR', needs: 'a folder' },
   { name: 'out', value: 'FILE' },
 ] as const;
@@ -55,12 +56,14 @@ export function readApkOptions(argv: readonly string[]): Omit<ApkOptions, 'progr
   };
   const engine = optional('engine', (value) => resolve(nonEmptyValue('engine', value)));
   const out = optional('out', (value) => resolve(nonEmptyValue('out', value)));
+  const icon = optional('icon', (value) => resolve(nonEmptyValue('icon', value)));
   const name = optional('package', packageName);
   const code = optional('version-code', versionCode);
   const version = optional('version-name', versionName);
   return {
     ...(engine === undefined ? {} : { engine }),
     ...(out === undefined ? {} : { out }),
+    ...(icon === undefined ? {} : { icon }),
     ...(name === undefined ? {} : { packageName: name }),
     ...(code === undefined ? {} : { versionCode: code }),
     ...(version === undefined ? {} : { versionName: version }),

@@ -15,6 +15,7 @@ import { APP_NAME } from '../../app/main.tsx';
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { setIntAttribute } from './binary-xml.ts';
 import { firebaseValues } from './firebase-values.ts';
+import { readIcon, resourcesWithoutIcon, writeLauncherIcons } from './launcher-icon.ts';
 import { manifestFor, manifestPackage } from './manifest.ts';
 import { buildShimDex } from './shim/build-shim.ts';
 import { signerArguments, signingKey } from './signing.ts';
@@ -63,6 +64,8 @@ export interface ApkOptions {
   /** The manifest's versionCode and versionName in place of its own. */
   readonly versionCode?: number;
   readonly versionName?: string;
+  /** A PNG to scale into the launcher icon, in place of the resources' own. */
+  readonly icon?: string;
   readonly progress?: (line: string) => void;
 }
 
@@ -101,6 +104,7 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
     'keytool',
   ]);
   const dexer = dexerClasspath();
+  const icon = options.icon === undefined ? null : await readIcon(options.icon);
 
   say(
     options.engine === undefined
@@ -118,8 +122,14 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
     say(`package ${packageName}`);
     say('compiling resources (aapt2 compile)');
     const compiled = [join(work, 'resources.zip'), join(work, 'generated.zip')];
-    run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', join(work, 'resources.zip')]);
     const generated = join(work, 'generated-res');
+    let resources = join(MAIN, 'res');
+    if (icon !== null) {
+      say(`launcher icon from ${icon.file}, scaled to each density`);
+      resources = resourcesWithoutIcon(resources, join(work, 'res'));
+      await writeLauncherIcons(icon, generated);
+    }
+    run('aapt2', ['compile', '--dir', resources, '-o', join(work, 'resources.zip')]);
     // The launcher's label is the app's one name, which the frame's title is too.
     writeValuesFile(generated, 'app-name.xml', [['app_name', APP_NAME]]);
     if (firebaseValues(join(MAIN, 'res'), generated, packageName) !== null) {
