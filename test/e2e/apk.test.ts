@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 
 import sharp from 'sharp';
 
-import { APP_NAME } from '../../app/main.tsx';
+import { APP_NAME, START_ADDRESS } from '../../app/main.tsx';
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { allowKey } from '../../tools/apk/shim/allowlist.ts';
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
@@ -165,6 +165,9 @@ describe('npm run apk', () => {
       const packed = spawnSync('unzip', ['-p', out, `assets/engine/${file}`]).stdout;
       assert.ok(packed.equals(readFileSync(join(ENGINE_DIR, file))), `assets/engine/${file}`);
     }
+    // The start address is app/main.tsx's, as the local host's is.
+    const engine = spawnSync('unzip', ['-p', out, 'assets/engine/engine.js']).stdout.toString();
+    assert.ok(engine.includes(JSON.stringify(START_ADDRESS)), START_ADDRESS);
   });
 
   test('the DEX finishes the dialogs in their call-backs and ties the WebViews to the activity', () => {
