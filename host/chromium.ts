@@ -3,6 +3,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
+import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
@@ -109,5 +110,5 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 
 function describeDisplay(env: NodeJS.ProcessEnv): string {
   const display = env['DISPLAY'] ?? '';
-  return display === '' ? 'the Wayland display' : `the display ${JSON.stringify(display)}`;
+  return display === '' ? 'the Wayland display' : `the display ${quoted(display)}`;
 }
