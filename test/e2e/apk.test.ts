@@ -338,6 +338,36 @@ describe('npm run apk', () => {
       /CN=Korvana Release Test/,
     );
 
+    // A wrong password or alias is one line, before anything is built; so is a key password
+    // apksigner cannot open the key with.
+    const wrong = [
+      [
+        { KORVANA_KEYSTORE_PASSWORD: 'wrong-password' },
+        `apk: KORVANA_KEYSTORE_PASSWORD does not open the keystore ${keystore}\n`,
+      ],
+      [
+        { KORVANA_KEY_ALIAS: 'other' },
+        `apk: the keystore ${keystore} has no entry other (KORVANA_KEY_ALIAS)\n`,
+      ],
+      [
+        { KORVANA_KEY_PASSWORD: 'wrong-key-password' },
+        `apk: KORVANA_KEY_PASSWORD does not open the key release in ${keystore}\n`,
+      ],
+    ] as const;
+    for (const [change, said] of wrong) {
+      const failed = apk(
+        ['--engine', ENGINE_DIR, '--out', release],
+        { ...releaseEnv, ...change },
+        work,
+      );
+      assert.equal(failed.status, 1, failed.stderr);
+      assert.equal(failed.stderr, said);
+      assert.ok(
+        !`${failed.stdout}${failed.stderr}`.includes('password-'),
+        'no password is printed',
+      );
+    }
+
     const { KORVANA_KEYSTORE_PASSWORD: _password, ...withoutPassword } = releaseEnv;
     const refused = apk(['--engine', ENGINE_DIR, '--out', release], withoutPassword, work);
     assert.equal(refused.status, 1);

@@ -18,7 +18,7 @@ import { firebaseValues } from './firebase-values.ts';
 import { readIcon, resourcesWithoutIcon, writeLauncherIcons } from './launcher-icon.ts';
 import { manifestFor, manifestPackage } from './manifest.ts';
 import { buildShimDex } from './shim/build-shim.ts';
-import { signerArguments, signingKey } from './signing.ts';
+import { checkSigningKey, signerArguments, signingFailure, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, dexerClasspath, FRAMEWORK_RES, run } from './tools.ts';
 import { writeValuesFile } from './values-file.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
@@ -104,6 +104,8 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
     'keytool',
   ]);
   const dexer = dexerClasspath();
+  const key = signingKey();
+  checkSigningKey(key);
   const icon = options.icon === undefined ? null : await readIcon(options.icon);
 
   say(
@@ -159,7 +161,6 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       ...compiled,
     ]);
 
-    const key = signingKey();
     say('widening configChanges to what API 29 cannot name');
     patchConfigChanges(unaligned, work);
 
@@ -177,7 +178,10 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
 
     say(`signing with the ${key.description} (apksigner)`);
     const signed = join(work, 'signed.apk');
-    run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], { env: key.env });
+    run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], {
+      env: key.env,
+      explain: signingFailure(key),
+    });
 
     mkdirSync(join(out, '..'), { recursive: true });
     renameSync(signed, out);
