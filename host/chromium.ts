@@ -1,7 +1,7 @@
 import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
@@ -66,6 +66,11 @@ export interface LaunchOptions {
    * library closes the browser on them, which on SIGHUP left the command running without it.
    */
   readonly callerHandlesSignals?: boolean;
+  /**
+   * A profile folder kept between runs, and the options of its one context, which is made
+   * with the browser. Without it the profile is fresh and the caller makes its contexts.
+   */
+  readonly profile?: { readonly dir: string; readonly context: BrowserContextOptions } | null;
 }
 
 /** Launches the system's Chromium once for a run; the caller closes it. */
@@ -82,16 +87,30 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
   // option need not wait for.
   const { chromium } = await import('playwright-core');
+  const launch = {
+    executablePath,
+    headless: !headed,
+    args: [...CHROMIUM_ARGS],
+    handleSIGINT: signals,
+    handleSIGTERM: signals,
+    handleSIGHUP: signals,
+  };
+  const profile = options.profile ?? null;
   try {
-    return await chromium.launch({
-      executablePath,
-      headless: !headed,
-      args: [...CHROMIUM_ARGS],
-      handleSIGINT: signals,
-      handleSIGTERM: signals,
-      handleSIGHUP: signals,
+    if (profile === null) return await chromium.launch(launch);
+    const context = await chromium.launchPersistentContext(profile.dir, {
+      ...launch,
+      ...profile.context,
     });
+    const browser = context.browser();
+    if (browser === null) throw new Error('the persistent profile has no browser');
+    return browser;
   } catch (error) {
+    if (profile !== null && PROFILE_IN_USE_LOG.test(messageOf(error))) {
+      throw new ChromiumLaunchError(
+        `Chromium did not start: the --data folder ${profile.dir} is in use by another run`,
+      );
+    }
     if (headed && NO_DISPLAY_LOG.test(messageOf(error))) {
       throw new NoDisplayError(
         `--headed needs a display, and Chromium could not open ${describeDisplay(env)}`,
@@ -100,6 +119,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     throw new ChromiumLaunchError(`Chromium did not start: ${errorLine(error)}`);
   }
 }
+
+/** What Chromium says when another of its processes holds the profile. */
+const PROFILE_IN_USE_LOG = /ProcessSingleton|profile (directory )?is already in use/i;
 
 /** What Chromium writes when it has no display to open a window on. */
 const NO_DISPLAY_LOG = /Missing X server|without having a XServer|failed to connect to Wayland/i;

@@ -7,7 +7,7 @@ import type { KorvanaOptions } from './cli-options.ts';
 import { parseCommand, type StdinCommand } from './commands.ts';
 import { MAX_LINE_BYTES, readLines } from './input-lines.ts';
 import type { Trace, TraceRecord } from './trace.ts';
-import { WebViewHost } from './webview/web-view-host.ts';
+import { WebViewHost, webViewContextOptions } from './webview/web-view-host.ts';
 import { InspectorServer } from './inspect/inspector-server.ts';
 import { errorLine } from '../platform/channels/protocol/error-text.ts';
 
@@ -99,8 +99,18 @@ export async function runSession(
       Math.max(0, exitAt - clock()),
     ).unref();
   }
+  const device = {
+    locales: options.locales,
+    darkMode: options.dark,
+    highContrast: options.highContrast,
+  };
   const chromium = await ChromiumRun.launch({
     headed: options.headed,
+    // A kept profile's context is made with the browser, before its version is known.
+    profile:
+      options.data === null
+        ? null
+        : { dir: options.data, context: webViewContextOptions(device, null) },
     onGone: () => {
       trace.write({ kind: 'host', line: CHROMIUM_GONE_LINE });
       io.err(`korvana: ${CHROMIUM_GONE_LINE}.`);
@@ -132,11 +142,8 @@ export async function runSession(
         trace,
         site: options.site,
         clock,
-        device: {
-          locales: options.locales,
-          darkMode: options.dark,
-          highContrast: options.highContrast,
-        },
+        device,
+        ...(chromium.profileContext === null ? {} : { context: chromium.profileContext }),
         onRendererGone: () => {
           trace.write({ kind: 'host', line: RENDERER_GONE_LINE });
           io.err(`korvana: ${RENDERER_GONE_LINE}.`);
