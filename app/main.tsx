@@ -16,8 +16,14 @@ import { Uri } from '../platform/webview/uri.ts';
 import { WebViewController } from '../platform/webview/web-view-controller.ts';
 import { WebViewDisplay } from '../platform/webview/web-view-display.tsx';
 
-/** The site's root page; a reserved name, so that no real site is reached by accident. */
+/**
+ * The site's root page, read by the app, the local host and the APK alike; a reserved name by
+ * default, so that no real site is reached by accident.
+ */
 export const START_ADDRESS = 'https://korvana.example';
+
+/** The app's name: the frame's title (the recents label), and the launcher's label in the APK. */
+export const APP_NAME = 'Korvana';
 
 /** Brings up the binding, waits for Firebase's default app, and runs the app. */
 export async function main(): Promise<void> {
@@ -39,7 +45,7 @@ export function BlogApp({ analytics }: BlogAppProps): ReactNode {
   const home = <HomePageScreen analytics={analytics} />;
   return (
     <AppFrame
-      title="Korvana"
+      title={APP_NAME}
       home={home}
       routes={{}}
       navigatorObservers={observers}

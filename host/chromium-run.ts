@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext } from 'playwright-core';
 
-import { launchChromium } from './chromium.ts';
+import { launchChromium, type LaunchOptions } from './chromium.ts';
 import { ChromiumWatchdog } from './chromium-watchdog.ts';
 
 /** How long closing may take before Chromium is killed instead. */
@@ -19,6 +19,7 @@ export const CHROMIUM_GONE_LINE =
 
 export interface ChromiumRunOptions {
   readonly headed: boolean;
+  readonly profile?: LaunchOptions['profile'];
   /** Called once if Chromium's process ends while nothing here is closing it. */
   readonly onGone: () => void;
   /** One host line, for the trace. */
@@ -34,6 +35,8 @@ export interface ChromiumRunOptions {
  */
 export class ChromiumRun {
   readonly browser: Browser;
+  /** The persistent profile's context, made with the browser; null on a fresh profile. */
+  readonly profileContext: BrowserContext | null;
   readonly #watchdog: ChromiumWatchdog;
   readonly #report: (line: string) => void;
   readonly #gone: Promise<void>;
@@ -44,6 +47,7 @@ export class ChromiumRun {
 
   private constructor(browser: Browser, watchdog: ChromiumWatchdog, options: ChromiumRunOptions) {
     this.browser = browser;
+    this.profileContext = options.profile == null ? null : (browser.contexts()[0] ?? null);
     this.#watchdog = watchdog;
     this.#report = options.report;
     this.#gone = new Promise((resolve) => {
@@ -75,6 +79,7 @@ export class ChromiumRun {
         headed: options.headed,
         callerHandlesSignals: true,
         started,
+        profile: options.profile ?? null,
       });
       return new ChromiumRun(browser, watching.watchdog ?? ChromiumWatchdog.start(), options);
     } catch (error) {

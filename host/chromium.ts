@@ -4,8 +4,9 @@ import { createRequire } from 'node:module';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import type * as Playwright from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
+import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
@@ -73,6 +74,11 @@ export interface LaunchOptions {
    * for it to boot: a tenth of a second in which this process has nothing else to do.
    */
   readonly started?: () => void;
+  /**
+   * A profile folder kept between runs, and the options of its one context, which is made
+   * with the browser. Without it the profile is fresh and the caller makes its contexts.
+   */
+  readonly profile?: { readonly dir: string; readonly context: BrowserContextOptions } | null;
 }
 
 /** Node tells of every child process made, just before it starts it. */
@@ -103,16 +109,30 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     queueMicrotask(started);
   };
   subscribe(CHILD_PROCESSES, onChild);
+  const launch = {
+    executablePath,
+    headless: !headed,
+    args: [...CHROMIUM_ARGS],
+    handleSIGINT: signals,
+    handleSIGTERM: signals,
+    handleSIGHUP: signals,
+  };
+  const profile = options.profile ?? null;
   try {
-    return await chromium.launch({
-      executablePath,
-      headless: !headed,
-      args: [...CHROMIUM_ARGS],
-      handleSIGINT: signals,
-      handleSIGTERM: signals,
-      handleSIGHUP: signals,
+    if (profile === null) return await chromium.launch(launch);
+    const context = await chromium.launchPersistentContext(profile.dir, {
+      ...launch,
+      ...profile.context,
     });
+    const browser = context.browser();
+    if (browser === null) throw new Error('the persistent profile has no browser');
+    return browser;
   } catch (error) {
+    if (profile !== null && PROFILE_IN_USE_LOG.test(messageOf(error))) {
+      throw new ChromiumLaunchError(
+        `Chromium did not start: the --data folder ${profile.dir} is in use by another run`,
+      );
+    }
     if (headed && NO_DISPLAY_LOG.test(messageOf(error))) {
       throw new NoDisplayError(
         `--headed needs a display, and Chromium could not open ${describeDisplay(env)}`,
@@ -124,6 +144,9 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   }
 }
 
+/** What Chromium says when another of its processes holds the profile. */
+const PROFILE_IN_USE_LOG = /ProcessSingleton|profile (directory )?is already in use/i;
+
 /** What Chromium writes when it has no display to open a window on. */
 const NO_DISPLAY_LOG = /Missing X server|without having a XServer|failed to connect to Wayland/i;
 
@@ -133,5 +156,5 @@ function hasDisplay(env: NodeJS.ProcessEnv): boolean {
 
 function describeDisplay(env: NodeJS.ProcessEnv): string {
   const display = env['DISPLAY'] ?? '';
-  return display === '' ? 'the Wayland display' : `the display ${JSON.stringify(display)}`;
+  return display === '' ? 'the Wayland display' : `the display ${quoted(display)}`;
 }

@@ -38,6 +38,8 @@ export interface KorvanaOptions {
   readonly quiet: boolean;
   /** The inspector's port (0: one the system chooses), or null to serve no inspector. */
   readonly inspect: number | null;
+  /** The browser profile kept between runs, or null for a fresh one each run. */
+  readonly data: string | null;
 }
 
 export type Invocation =
@@ -112,6 +114,11 @@ export const OPTIONS = [
     value: '[PORT]',
     help: 'serve a live page of the screen, the boundary and analytics on 127.0.0.1:PORT; without PORT, any free port',
   },
+  {
+    name: 'data',
+    value: 'DIR',
+    help: "keep the site's cookies, storage and cache in DIR from run to run, as a phone does; default: a fresh profile each run",
+  },
   { name: 'version', value: null, help: "print korvana's version" },
   { name: 'help', value: null, help: 'show this text (also -h)' },
 ] as const satisfies readonly (OptionDefinition & { readonly help: string })[];
@@ -162,6 +169,7 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
   const fault = text('fault');
   const exitAfter = text('exit-after');
   const inspect = text('inspect');
+  const data = text('data');
   return {
     kind: 'run',
     options: {
@@ -189,8 +197,22 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
       quiet: flag('quiet'),
       inspect: inspect === null ? null : parseInspectPort(inspect),
+      data: data === null ? null : checkDataFolder(userPath(nonEmptyValue('data', data), base)),
     },
   };
+}
+
+/** A profile folder: one that is there, or one Chromium can make. */
+function checkDataFolder(folder: string): string {
+  let isFolder: boolean;
+  try {
+    isFolder = statSync(folder).isDirectory();
+  } catch {
+    // Not there yet: Chromium makes it.
+    return folder;
+  }
+  if (!isFolder) throw new UsageError(`--data: ${folder} is not a folder`);
+  return folder;
 }
 
 function checkScreenshot(file: string): string {

@@ -1,4 +1,5 @@
 import { KEY_NAMES as NAMED_KEYS } from './key-names.ts';
+import { quoted as quotedText } from './activity/terminal-text.ts';
 import { PHONE_SCREEN } from './webview/phone.ts';
 import type { DirectInput, ScreenPoint } from './screen.ts';
 import { currentPathBase, userPath, type PathBase } from './user-paths.ts';
@@ -118,8 +119,8 @@ export function parseCommand(line: string, base: PathBase = currentPathBase()): 
 /** A word of the line for a message: escaped, and cut short when long. */
 function quoted(word: string): string {
   return word.length <= QUOTED_WORD_LIMIT
-    ? JSON.stringify(word)
-    : `${JSON.stringify(word.slice(0, QUOTED_WORD_LIMIT))}… (${word.length} characters)`;
+    ? quotedText(word)
+    : `${quotedText(word.slice(0, QUOTED_WORD_LIMIT))}… (${word.length} characters)`;
 }
 
 function keyName(name: string): string | null {

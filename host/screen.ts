@@ -4,6 +4,7 @@ import type { PlatformSide } from '../platform/channels/protocol/platform-side.t
 import { HostError } from '../platform/channels/protocol/host-error.ts';
 import { errorLine } from '../platform/channels/protocol/error-text.ts';
 import type { Trace } from './trace.ts';
+import { quoted } from './activity/terminal-text.ts';
 import type { ScreenFrame } from './inspect/inspector-messages.ts';
 import type { Screencast } from './inspect/page-screencast.ts';
 
@@ -138,7 +139,7 @@ export class Screen {
     if (shown === undefined || shown === this.#initialRoute) return;
     this.#trace.write({
       kind: 'host',
-      line: `the initial route ${JSON.stringify(this.#initialRoute)} names no page of the app, which shows ${JSON.stringify(shown)} instead`,
+      line: `the initial route ${quoted(this.#initialRoute)} names no page of the app, which shows ${shown === null ? 'an unnamed page' : quoted(shown)} instead`,
     });
   }
 

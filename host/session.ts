@@ -26,6 +26,9 @@ export const RENDERER_GONE_LINE =
 
 const PAINT_WAIT_MS = 2_000;
 
+/** The exit status of a run whose exit time came before the --screenshot could be taken. */
+const SCREENSHOT_CUT_STATUS = 1;
+
 /** The exit status of a run whose trace file could not be written. */
 const TRACE_FAILED_STATUS = 1;
 
@@ -95,6 +98,19 @@ export async function runSession(
       Math.max(0, exitAt - clock()),
     ).unref();
   }
+  const device = {
+    locales: options.locales,
+    darkMode: options.dark,
+    highContrast: options.highContrast,
+  };
+  // A kept profile's context is made with the browser, before its version is known.
+  const profile =
+    options.data === null
+      ? null
+      : {
+          dir: options.data,
+          context: (await import('./webview/web-view-host.ts')).webViewContextOptions(device, null),
+        };
   let tellStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
     tellStarted = resolve;
@@ -102,6 +118,7 @@ export async function runSession(
   const launching = ChromiumRun.launch({
     headed: options.headed,
     started: tellStarted,
+    profile,
     onGone: () => {
       trace.write({ kind: 'host', line: CHROMIUM_GONE_LINE });
       io.err(`korvana: ${CHROMIUM_GONE_LINE}.`);
@@ -129,12 +146,7 @@ export async function runSession(
   trace.write(traceHeader(options, browser.version()));
   trace.write({ kind: 'phase', name: 'chromium-ready', ms: clock() });
   const host = new AndroidHost({
-    device: {
-      locales: options.locales,
-      darkMode: options.dark,
-      highContrast: options.highContrast,
-      initialRoute: options.initialRoute,
-    },
+    device: { ...device, initialRoute: options.initialRoute },
     trace,
     resources: options.resources,
     fault: options.fault,
@@ -147,11 +159,8 @@ export async function runSession(
         trace,
         site: options.site,
         clock,
-        device: {
-          locales: options.locales,
-          darkMode: options.dark,
-          highContrast: options.highContrast,
-        },
+        device,
+        ...(chromium.profileContext === null ? {} : { context: chromium.profileContext }),
         onRendererGone: () => {
           trace.write({ kind: 'host', line: RENDERER_GONE_LINE });
           io.err(`korvana: ${RENDERER_GONE_LINE}.`);
@@ -203,6 +212,7 @@ export async function runSession(
     return done;
   };
   let inspector: InspectorServer | null = null;
+  let screenshotCut = false;
 
   try {
     // Listening before the launch: the page shows the launch from its first message.
@@ -235,17 +245,23 @@ export async function runSession(
         record.kind === 'phase' && record.name === name;
       const loadWaitMs = allowed(LOAD_WAIT_MS);
       const loaded = framed && (await trace.waitFor(phase('load'), loadWaitMs)) !== null;
-      if (framed && !loaded) {
+      if (!launched || (framed && !loaded && loadWaitMs < LOAD_WAIT_MS)) {
+        // A picture of a page still loading would pass for the page: none is written.
         io.err(
-          loadWaitMs < LOAD_WAIT_MS
-            ? 'The --exit-after time was up before the page had loaded; taking the screenshot anyway.'
-            : `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
+          `korvana: the --exit-after time (${String(exitAt)} ms) was up before the page had loaded, so no screenshot was written to ${path}.`,
         );
+        screenshotCut = true;
+      } else {
+        if (framed && !loaded) {
+          io.err(
+            `The page did not finish loading in ${LOAD_WAIT_MS / 1000} s; taking the screenshot anyway.`,
+          );
+        }
+        // The load event can come before the first paint; a page that never paints is shot blank.
+        if (loaded) await trace.waitFor(phase('first-contentful-paint'), allowed(PAINT_WAIT_MS));
+        await host.screenshot(path);
+        io.out(`screenshot: ${path}`);
       }
-      // The load event can come before the first paint; a page that never paints is shot blank.
-      if (loaded) await trace.waitFor(phase('first-contentful-paint'), allowed(PAINT_WAIT_MS));
-      await host.screenshot(path);
-      io.out(`screenshot: ${path}`);
     }
     const stopReading = readLines(io.input, {
       line: (line) => {
@@ -273,7 +289,7 @@ export async function runSession(
     });
     const status = await finished;
     stopReading();
-    return status;
+    return status === 0 && screenshotCut ? SCREENSHOT_CUT_STATUS : status;
   } finally {
     process.off('unhandledRejection', onRejection);
     await inspector?.close();

@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import { quoted } from '../host/activity/terminal-text.ts';
+
 /** A mistake on a command line: the command prints the message and exits with `exitCode`. */
 export class UsageError extends Error {
   override readonly name = 'UsageError';
@@ -36,7 +38,7 @@ export class GivenOptions<Name extends string> {
 
 /** Quotes outside text for a message, so control characters show as escapes. */
 export function quote(text: string): string {
-  return JSON.stringify(text);
+  return quoted(text);
 }
 
 /** The value itself; raises for one that is empty or only white space. */

@@ -1,4 +1,5 @@
 import { isStartOrigin } from '../site/site-source.ts';
+import { printableJson, quoted } from './terminal-text.ts';
 import type { TraceRecord } from '../trace.ts';
 import { isValueMap, type Value } from '../../platform/channels/protocol/value.ts';
 
@@ -18,7 +19,6 @@ const list = (value: Value | undefined): readonly Value[] => {
   const values: readonly Value[] = value;
   return values;
 };
-const quoted = (value: Value | undefined): string => JSON.stringify(text(value));
 const id = (value: Value | undefined): number => (typeof value === 'number' ? value : -1);
 
 /** "VIDEO_CAPTURE, AUDIO_CAPTURE" for Android's resource names. */
@@ -31,12 +31,12 @@ function resourcesOf(value: Value | undefined): string {
 function dialogLine(event: Event): string {
   const kind = event.method.replace(/^onJs/, '').toLowerCase();
   const [, , message, defaultValue] = event.args;
-  const asked = `${kind} ${quoted(message)}${
+  const asked = `${kind} ${quoted(text(message))}${
     typeof defaultValue === 'string' ? ` (default ${quoted(defaultValue)})` : ''
   }`;
   if (event.error !== undefined) return `${asked}: dismissed (${event.error})`;
   if (kind === 'alert') return `${asked}: closed`;
-  return `${asked}: ${JSON.stringify(event.answer ?? null)}`;
+  return `${asked}: ${printableJson(event.answer ?? null)}`;
 }
 
 function fileChooserLine(event: Event): string {

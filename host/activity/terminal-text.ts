@@ -46,3 +46,33 @@ export function printable(line: string): string {
   }
   return from === 0 ? line : result + line.slice(from);
 }
+
+/** Text in double quotes for a line: quotes and backslashes escaped, and controls as above. */
+export function quoted(text: string): string {
+  return `"${printable(text.replace(/[\\"]/g, (c) => `\\${c}`))}"`;
+}
+
+/** JSON's escapes of control characters that the escapes above write otherwise. */
+const JSON_ESCAPE = /\\(?:u([0-9a-fA-F]{4})|([^u]))/g;
+
+/** What JSON writes out whole: not undefined, a function or a symbol. */
+type JsonValue = object | string | number | boolean | null;
+
+/** A value as JSON for a line, its control characters escaped as everywhere else. */
+export function printableJson(value: JsonValue): string {
+  const json = JSON.stringify(value);
+  // Each escape is matched whole, so an escaped backslash before "u001b" stays text.
+  const restyled = json.replace(
+    JSON_ESCAPE,
+    (escape, hex: string | undefined, char: string | undefined) => {
+      if (hex !== undefined) {
+        const code = Number.parseInt(hex, 16);
+        return isControl(code) ? escaped(code) : escape;
+      }
+      if (char === 'b') return escaped(0x08);
+      if (char === 'f') return escaped(0x0c);
+      return escape;
+    },
+  );
+  return printable(restyled);
+}

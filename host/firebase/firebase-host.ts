@@ -8,6 +8,7 @@ import type { PlatformFault } from '../faults.ts';
 import { readDefaultAppSettings } from './resources.ts';
 import { MissingSettingsError, type FirebaseSettings } from '../../common/firebase/settings.ts';
 import { MalformedResourceError } from '../errors.ts';
+import { printableJson, quoted } from '../activity/terminal-text.ts';
 
 export type EventParams = { readonly [key: string]: string | number };
 
@@ -128,9 +129,9 @@ export class FirebaseHost {
     const event: AnalyticsEvent = { app, name, params };
     this.#events.push(event);
     this.#trace.write({ kind: 'analytics', app, name, params });
-    const who = app === FIREBASE_DEFAULT_APP_NAME ? '' : `[${JSON.stringify(app)}]`;
-    const what = PLAIN_NAME.test(name) ? name : JSON.stringify(name);
-    this.#print(`analytics${who}: ${what}${params === null ? '' : ` ${JSON.stringify(params)}`}`);
+    const who = app === FIREBASE_DEFAULT_APP_NAME ? '' : `[${quoted(app)}]`;
+    const what = PLAIN_NAME.test(name) ? name : quoted(name);
+    this.#print(`analytics${who}: ${what}${params === null ? '' : ` ${printableJson(params)}`}`);
     if (this.#fault === 'analytics-error') {
       throw new HostError(
         'analytics-error',

@@ -15,7 +15,10 @@ import { readStringResources, stringLabel, type StringResource } from './string-
 import { readUtf8File } from './utf8-file.ts';
 import { MalformedResourceError } from '../errors.ts';
 
-/** The app's package: google-services.json gives the settings of the client registered for it. */
+/**
+ * The package the local host plays the app under, the manifest's: google-services.json gives
+ * the settings of the client registered for it. An APK built for another package reads that one's.
+ */
 export const APP_PACKAGE = 'app.korvana';
 
 const STRING_REFERENCE = /^@string\/([A-Za-z_][A-Za-z0-9_.]*)$/;
@@ -26,7 +29,10 @@ const MAX_REFERENCES = 8;
  * of `<res>/values/*.xml`, or, when those define none of Firebase's settings, the
  * google-services.json of the app module (three folders above `res`).
  */
-export function readDefaultAppSettings(resources: string): FirebaseSettings {
+export function readDefaultAppSettings(
+  resources: string,
+  packageName: string = APP_PACKAGE,
+): FirebaseSettings {
   const values = readValuesFolder(join(resources, 'values'));
   if (SETTING_NAMES.some((name) => values.strings.has(name))) {
     const found: { [N in SettingName]?: string } = {};
@@ -42,7 +48,7 @@ export function readDefaultAppSettings(resources: string): FirebaseSettings {
   if (text === null) {
     throw new MissingSettingsError(REQUIRED_SETTINGS, [values.place, `${file} (no such file)`]);
   }
-  const { values: found, where } = convertGoogleServices(readJson(text, file), APP_PACKAGE);
+  const { values: found, where } = convertGoogleServices(readJson(text, file), packageName);
   return completeSettings(found, file, (missing) => [
     values.place,
     `${file} at ${missing.map((name) => where.get(name) ?? name).join(', ')}`,

@@ -65,6 +65,7 @@ export const INSPECTOR_PATHS = {
   page: '',
   script: 'inspector.js',
   style: 'inspector.css',
+  icon: 'icon.svg',
   events: 'events',
   input: 'input',
   screenshot: 'screenshot',

@@ -51,6 +51,8 @@ const PAGE_FILES = {
   [INSPECTOR_PATHS.page]: { file: 'index.html', type: 'text/html; charset=utf-8' },
   [INSPECTOR_PATHS.script]: { file: 'inspector.js', type: 'text/javascript; charset=utf-8' },
   [INSPECTOR_PATHS.style]: { file: 'inspector.css', type: 'text/css; charset=utf-8' },
+  // The page names it, so the browser does not ask the origin's root, which is refused.
+  [INSPECTOR_PATHS.icon]: { file: 'icon.svg', type: 'image/svg+xml' },
 } as const;
 
 function answer(

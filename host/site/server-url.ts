@@ -1,5 +1,6 @@
 import { isLoopbackHost } from '../loopback.ts';
 import { SiteSourceError } from '../errors.ts';
+import { quoted } from '../activity/terminal-text.ts';
 
 /**
  * The address of the local http(s) server the start origin is forwarded to. Raises
@@ -13,7 +14,7 @@ export function serverUrl(text: string): URL {
     url = new URL(text);
   } catch {
     // Quoted so that control characters in outside text show as escapes.
-    throw new SiteSourceError(`${JSON.stringify(text)} is not a well-formed URL`);
+    throw new SiteSourceError(`${quoted(text)} is not a well-formed URL`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new SiteSourceError(

@@ -6,6 +6,7 @@ import { createBrotliDecompress, createGunzip, createInflate } from 'node:zlib';
 import { mebibytes } from './answer-limits.ts';
 import { errorLine } from '../../platform/channels/protocol/error-text.ts';
 import { UpstreamError } from './upstream-error.ts';
+import { quoted } from '../activity/terminal-text.ts';
 
 export interface UpstreamRequest {
   readonly url: URL;
@@ -122,7 +123,7 @@ function decoded(response: IncomingMessage, encoding: string): Readable {
     default:
       throw new UpstreamError(
         'bad-encoding',
-        `the server answered in an encoding that was not asked for (${JSON.stringify(encoding)})`,
+        `the server answered in an encoding that was not asked for (${quoted(encoding)})`,
       );
   }
 }

@@ -11,6 +11,7 @@ import type { BridgeHint, BridgeRequest } from './bridge-messages.ts';
 import { CoalescedTask } from './coalesced-task.ts';
 import { CustomViews } from './custom-views.ts';
 import { refuseDownloads } from './downloads.ts';
+import { failUnknownSchemes } from './unknown-schemes.ts';
 import { answerFileChooser } from './file-choosers.ts';
 import type { FirstLoadPhases } from './first-load-phases.ts';
 import { requestGeolocation } from './geolocation-prompts.ts';
@@ -297,6 +298,7 @@ export class ChromiumWebView {
         sockets.endAll();
       });
     }
+    failUnknownSchemes(this.#env, opened, this.#shared.trace);
     session.on('Page.frameStartedLoading', ({ frameId }) => {
       if (frameId === main) this.#progress.started();
     });

@@ -21,15 +21,18 @@ export function androidWebViewUserAgent(chromiumVersion: string): string {
   );
 }
 
-/** Browser context options of the phone; `chromiumVersion` is `browser.version()`. */
-export function phoneContextOptions(chromiumVersion: string): BrowserContextOptions {
+/**
+ * Browser context options of the phone; `chromiumVersion` is `browser.version()`, or null
+ * before the launch, when each page's session still sets the user agent (emulatePhonePage).
+ */
+export function phoneContextOptions(chromiumVersion: string | null): BrowserContextOptions {
   return {
     viewport: { ...PHONE_SCREEN },
     screen: { ...PHONE_SCREEN },
     deviceScaleFactor: PHONE_PIXEL_RATIO,
     isMobile: true,
     hasTouch: true,
-    userAgent: androidWebViewUserAgent(chromiumVersion),
+    ...(chromiumVersion === null ? {} : { userAgent: androidWebViewUserAgent(chromiumVersion) }),
   };
 }
 

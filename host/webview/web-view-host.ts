@@ -37,6 +37,27 @@ export interface WebViewHostOptions {
    * the system ends the app's process: the caller ends the run.
    */
   readonly onRendererGone?: () => void;
+  /**
+   * The context of a persistent profile (--data), made with webViewContextOptions at the
+   * browser's launch; by default the host makes a fresh one.
+   */
+  readonly context?: BrowserContext;
+}
+
+/** The web view context's options; the user agent too when the browser's version is known. */
+export function webViewContextOptions(
+  device: WebViewHostOptions['device'],
+  chromiumVersion: string | null,
+): BrowserContextOptions {
+  return {
+    ...phoneContextOptions(chromiumVersion),
+    // No locale: it holds one tag; each page's session sets the device's list instead.
+    colorScheme: device?.darkMode === true ? 'dark' : 'light',
+    contrast: device?.highContrast === true ? 'more' : 'no-preference',
+    serviceWorkers: 'block',
+    // A WebView with no download listener saves nothing.
+    acceptDownloads: false,
+  };
 }
 
 /** A WebView the app made: what it set is kept at once, the view follows once its page exists. */
@@ -188,7 +209,8 @@ export class WebViewHost {
 
   /** A PNG of the phone's screen with no native view on it. */
   async screenshotBlank(path: string): Promise<void> {
-    const page = await this.#options.browser.newPage(this.#contextOptions());
+    const { browser, device } = this.#options;
+    const page = await browser.newPage(webViewContextOptions(device, browser.version()));
     try {
       await page.screenshot({ path, type: 'png' });
     } finally {
@@ -249,12 +271,11 @@ export class WebViewHost {
 
   async #start(): Promise<Run> {
     const { browser, trace, site, platform } = this.#options;
-    const context = await browser.newContext({
-      ...this.#contextOptions(),
-      serviceWorkers: 'block',
-      // A WebView with no download listener saves nothing.
-      acceptDownloads: false,
-    });
+    const context =
+      this.#options.context ??
+      (await browser.newContext(webViewContextOptions(this.#options.device, browser.version())));
+    // A persistent profile opens with a blank page of its own, which no web view shows.
+    const blank = context.pages();
     let router: SiteRouter;
     try {
       router = await SiteRouter.install(context, { site, trace });
@@ -280,6 +301,12 @@ export class WebViewHost {
     // Making a page is the slowest step of a launch: make the first one while the app starts.
     this.#spare = this.#preparePage(run);
     this.#spare.catch(() => undefined);
+    if (blank.length > 0) {
+      void this.#spare.then(
+        () => Promise.all(blank.map((page) => page.close())),
+        () => undefined,
+      );
+    }
     return run;
   }
 
@@ -295,16 +322,6 @@ export class WebViewHost {
       line: 'a window opened by a page was closed: the app has none to give',
     });
     await page.close().catch(() => undefined);
-  }
-
-  #contextOptions(): BrowserContextOptions {
-    const device = this.#options.device;
-    return {
-      ...phoneContextOptions(this.#options.browser.version()),
-      // No locale: it holds one tag; each page's session sets the device's list instead.
-      colorScheme: device?.darkMode === true ? 'dark' : 'light',
-      contrast: device?.highContrast === true ? 'more' : 'no-preference',
-    };
   }
 }
 

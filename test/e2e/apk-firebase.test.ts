@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { androidString, firebaseValues } from '../../tools/apk/firebase-values.ts';
+import { APP_PACKAGE } from '../../host/firebase/resources.ts';
+import { firebaseValues } from '../../tools/apk/firebase-values.ts';
+import { androidString } from '../../tools/apk/values-file.ts';
 import { ApkBuildError } from '../../tools/apk/tools.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
 
@@ -27,13 +29,13 @@ function appModule(googleServices: string | null): string {
 describe("the APK's Firebase settings", () => {
   test('res/values with the settings needs nothing generated', () => {
     const into = temporaryFolder('korvana-generated-');
-    assert.equal(firebaseValues(join(ROOT, 'android/app/src/main/res'), into), null);
+    assert.equal(firebaseValues(join(ROOT, 'android/app/src/main/res'), into, APP_PACKAGE), null);
   });
 
   test('google-services.json becomes string resources that aapt2 compiles', () => {
     const example = readFileSync(join(ROOT, 'android/app/google-services.json.example'), 'utf8');
     const into = temporaryFolder('korvana-generated-');
-    const folder = firebaseValues(appModule(example), into);
+    const folder = firebaseValues(appModule(example), into, APP_PACKAGE);
     assert.equal(folder, into);
     const xml = readFileSync(join(into, 'values/google-services.xml'), 'utf8');
     const strings = [
@@ -55,10 +57,29 @@ describe("the APK's Firebase settings", () => {
     assert.equal(compiled.status, 0, compiled.stderr);
   });
 
+  test("an APK of another package takes that package's client from google-services.json", () => {
+    const example = JSON.parse(
+      readFileSync(join(ROOT, 'android/app/google-services.json.example'), 'utf8'),
+    ) as { client: { client_info: { android_client_info: { package_name: string } } }[] };
+    const [client] = example.client;
+    assert.ok(client !== undefined);
+    const theirs = structuredClone(client);
+    theirs.client_info.android_client_info.package_name = 'com.example.mysite';
+    Object.assign(theirs.client_info, { mobilesdk_app_id: '1:000000000000:android:mysite' });
+    const res = appModule(JSON.stringify({ ...example, client: [client, theirs] }));
+    const into = temporaryFolder('korvana-generated-');
+    firebaseValues(res, into, 'com.example.mysite');
+    const xml = readFileSync(join(into, 'values/google-services.xml'), 'utf8');
+    assert.match(
+      xml,
+      /<string name="google_app_id" translatable="false">1:000000000000:android:mysite</,
+    );
+  });
+
   test('no settings anywhere fails the build with one line', () => {
     const into = temporaryFolder('korvana-generated-');
     assert.throws(
-      () => firebaseValues(appModule(null), into),
+      () => firebaseValues(appModule(null), into, APP_PACKAGE),
       (error: unknown) =>
         error instanceof ApkBuildError &&
         error.message.startsWith('Firebase settings: ') &&

@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
+import sharp from 'sharp';
+
+import { APP_NAME, START_ADDRESS } from '../../app/main.tsx';
 import { ANDROID_API } from '../../device/api/android-api.ts';
 import { allowKey } from '../../tools/apk/shim/allowlist.ts';
 import { ENGINE_DIR } from '../../tools/engine/build.ts';
@@ -84,7 +87,7 @@ describe('npm run apk', () => {
   test('aapt2 reads the package, label, launcher activity, permission and SDK levels', () => {
     const badging = tool('aapt2', ['dump', 'badging', out]);
     assert.match(badging, /^package: name='app\.korvana' /m);
-    assert.match(badging, /^application-label:'Korvana'$/m);
+    assert.ok(badging.split('\n').includes(`application-label:'${APP_NAME}'`), badging);
     assert.match(badging, /^launchable-activity: name='app\.korvana\.shim\.MainActivity'/m);
     assert.match(badging, /^uses-permission: name='android\.permission\.INTERNET'$/m);
     assert.match(badging, /^sdkVersion:'24'$/m);
@@ -99,6 +102,15 @@ describe('npm run apk', () => {
       lacking.map(([name]) => name),
       [],
     );
+  });
+
+  test("the app's name stands in app/main.tsx alone, not in the resources", () => {
+    // grep's status 1 is "no line matched"; 2 would be an error.
+    const found = spawnSync('grep', ['-rl', 'name="app_name"', join(ROOT, 'android/app')], {
+      encoding: 'utf8',
+    });
+    assert.equal(found.status, 1, found.stdout);
+    assert.equal(APP_NAME, 'Korvana');
   });
 
   test('holds the shim, its allowlist, the engine bundle and no native code', () => {
@@ -153,6 +165,9 @@ describe('npm run apk', () => {
       const packed = spawnSync('unzip', ['-p', out, `assets/engine/${file}`]).stdout;
       assert.ok(packed.equals(readFileSync(join(ENGINE_DIR, file))), `assets/engine/${file}`);
     }
+    // The start address is app/main.tsx's, as the local host's is.
+    const engine = spawnSync('unzip', ['-p', out, 'assets/engine/engine.js']).stdout.toString();
+    assert.ok(engine.includes(JSON.stringify(START_ADDRESS)), START_ADDRESS);
   });
 
   test('the DEX finishes the dialogs in their call-backs and ties the WebViews to the activity', () => {
@@ -192,6 +207,89 @@ describe('npm run apk', () => {
       'app.korvana.shim.ChromeClient.onJsConfirm',
       'app.korvana.shim.ChromeClient.onJsPrompt',
     ]);
+  });
+
+  test("--package, --version-code, --version-name and --icon make the APK another's", async () => {
+    const theirs = join(work, 'theirs.apk');
+    // Wider than high, so the scaled icon keeps transparent bands above and below.
+    const icon = join(work, 'icon.png');
+    await sharp({ create: { width: 400, height: 200, channels: 4, background: '#e91e63' } })
+      .png()
+      .toFile(icon);
+    const args = ['--package', 'com.example.mysite', '--version-code', '7', '--icon', icon];
+    const run = apk(
+      ['--engine', ENGINE_DIR, '--out', theirs, ...args, '--version-name', '2.0 beta'],
+      env,
+      work,
+    );
+    assert.equal(run.status, 0, run.stderr);
+    const badging = tool('aapt2', ['dump', 'badging', theirs]);
+    assert.match(
+      badging,
+      /^package: name='com\.example\.mysite' versionCode='7' versionName='2\.0 beta' /m,
+    );
+    assert.match(badging, /^launchable-activity: name='app\.korvana\.shim\.MainActivity'/m);
+    // The resource table names the same package, under which the device host looks strings up.
+    assert.match(
+      tool('aapt2', ['dump', 'resources', theirs]),
+      /^Package name=com\.example\.mysite /m,
+    );
+    const icons = [...badging.matchAll(/^application-icon-(\d+):'([^']+)'$/gm)].map(
+      ([, density = '', path = '']) => [Number(density), path] as const,
+    );
+    assert.deepEqual(icons, [
+      [160, 'res/mipmap-mdpi-v4/ic_launcher.png'],
+      [240, 'res/mipmap-hdpi-v4/ic_launcher.png'],
+      [320, 'res/mipmap-xhdpi-v4/ic_launcher.png'],
+      [480, 'res/mipmap-xxhdpi-v4/ic_launcher.png'],
+      [640, 'res/mipmap-xxxhdpi-v4/ic_launcher.png'],
+    ]);
+    // The resources' adaptive icon is gone, or it would win from Android 8 on.
+    const entries = tool('unzip', ['-Z1', theirs]);
+    assert.doesNotMatch(entries, /mipmap[^/]*\/ic_launcher\.xml/);
+    for (const [density, path] of icons) {
+      const png = spawnSync('unzip', ['-p', theirs, path]).stdout;
+      const { data, info } = await sharp(png)
+        .ensureAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
+      const size = (48 * density) / 160;
+      assert.deepEqual([info.width, info.height], [size, size], path);
+      const pixel = (x: number, y: number): number[] => [
+        ...data.subarray((y * size + x) * 4, (y * size + x) * 4 + 4),
+      ];
+      assert.deepEqual(pixel(size / 2, size / 2), [0xe9, 0x1e, 0x63, 255], path);
+      assert.equal(pixel(size / 2, 0)[3], 0, path);
+    }
+    // The defaults are the manifest's.
+    assert.match(
+      tool('aapt2', ['dump', 'badging', out]),
+      /^package: name='app\.korvana' versionCode='1' versionName='0\.1\.0' /m,
+    );
+  });
+
+  test('an --icon that is no PNG stops the build with one line, before anything is built', async () => {
+    const jpeg = join(work, 'icon.jpg');
+    await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .jpeg()
+      .toFile(jpeg);
+    writeFileSync(join(work, 'text.png'), 'not a picture');
+    const cases = [
+      [jpeg, /^apk: --icon .*icon\.jpg is not a PNG \(it reads as jpeg\)$/],
+      [join(work, 'text.png'), /^apk: --icon .*text\.png cannot be read: .+$/],
+      [join(work, 'missing.png'), /^apk: --icon .*missing\.png cannot be read: .+$/],
+    ] as const;
+    for (const [icon, message] of cases) {
+      const run = apk(
+        ['--engine', ENGINE_DIR, '--out', join(work, 'no.apk'), '--icon', icon],
+        env,
+        work,
+      );
+      assert.equal(run.status, 1, icon);
+      assert.match(run.stderr.trimEnd(), message);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.equal(run.stdout, '', icon);
+    }
   });
 
   test('says in one line that the build carries no analytics SDK', () => {
@@ -239,6 +337,36 @@ describe('npm run apk', () => {
       tool('apksigner', ['verify', '--print-certs', release]),
       /CN=Korvana Release Test/,
     );
+
+    // A wrong password or alias is one line, before anything is built; so is a key password
+    // apksigner cannot open the key with.
+    const wrong = [
+      [
+        { KORVANA_KEYSTORE_PASSWORD: 'wrong-password' },
+        `apk: KORVANA_KEYSTORE_PASSWORD does not open the keystore ${keystore}\n`,
+      ],
+      [
+        { KORVANA_KEY_ALIAS: 'other' },
+        `apk: the keystore ${keystore} has no entry other (KORVANA_KEY_ALIAS)\n`,
+      ],
+      [
+        { KORVANA_KEY_PASSWORD: 'wrong-key-password' },
+        `apk: KORVANA_KEY_PASSWORD does not open the key release in ${keystore}\n`,
+      ],
+    ] as const;
+    for (const [change, said] of wrong) {
+      const failed = apk(
+        ['--engine', ENGINE_DIR, '--out', release],
+        { ...releaseEnv, ...change },
+        work,
+      );
+      assert.equal(failed.status, 1, failed.stderr);
+      assert.equal(failed.stderr, said);
+      assert.ok(
+        !`${failed.stdout}${failed.stderr}`.includes('password-'),
+        'no password is printed',
+      );
+    }
 
     const { KORVANA_KEYSTORE_PASSWORD: _password, ...withoutPassword } = releaseEnv;
     const refused = apk(['--engine', ENGINE_DIR, '--out', release], withoutPassword, work);

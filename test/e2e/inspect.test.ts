@@ -233,6 +233,29 @@ describe('korvana --inspect', () => {
     await page.context().close();
   });
 
+  test('the page names its own icon, so nothing it asks for is refused', async () => {
+    const page = await (await viewer.newContext()).newPage();
+    const failed: string[] = [];
+    page.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error') failed.push(message.text());
+    });
+    await page.goto(run.url);
+    await page.getByRole('application', { name: 'phone screen' }).getByRole('img').waitFor();
+    const icon = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]');
+      if (link === null) return null;
+      const answer = await fetch(link.href);
+      return { type: answer.headers.get('content-type'), text: await answer.text() };
+    });
+    assert.equal(icon?.type, 'image/svg+xml');
+    assert.match(icon.text, /^<svg /);
+    assert.deepEqual(failed, []);
+    await page.close();
+  });
+
   test('refuses requests that are not the inspector page’s own', async () => {
     const url = new URL(run.url);
     const own = url.pathname;

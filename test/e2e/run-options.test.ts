@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { existsSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -98,13 +98,31 @@ describe('options of the korvana command', () => {
     try {
       const { status } = await within(60_000, 'the end of the run', run.ended);
       const elapsed = performance.now() - started;
-      assert.equal(status, 0, run.stderr);
+      assert.ok(elapsed < 15_000, `the run took ${Math.round(elapsed)} ms`);
+      assert.equal(status, 1, run.stderr);
+      assert.equal(
+        run.stderr,
+        `korvana: the --exit-after time (4000 ms) was up before the page had loaded, so no screenshot was written to ${shot}.\n`,
+      );
+      assert.doesNotMatch(run.stdout, /^screenshot:/m);
+      assert.ok(!existsSync(shot));
+    } finally {
+      await run.stop();
+    }
+  });
+
+  test('a --screenshot whose exit time is up during the launch says so and fails', async () => {
+    const shot = join(temporaryFolder('korvana-exit-'), 'screen.png');
+    const run = new KorvanaProcess(['--screenshot', shot, '--exit-after', '200']);
+    try {
+      const { status } = await within(60_000, 'the end of the run', run.ended);
+      assert.equal(status, 1, run.stderr);
       assert.match(
         run.stderr,
-        /^The --exit-after time was up before the page had loaded; taking the screenshot anyway\.$/m,
+        /^korvana: the --exit-after time \(200 ms\) was up before the page had loaded, so no screenshot was written to .*screen\.png\.$/m,
       );
-      assert.match(run.stdout, new RegExp(`^screenshot: ${shot}$`, 'm'));
-      assert.ok(elapsed < 15_000, `the run took ${Math.round(elapsed)} ms`);
+      assert.equal(run.stderr.trim().split('\n').length, 1, run.stderr);
+      assert.ok(!existsSync(shot));
     } finally {
       await run.stop();
     }

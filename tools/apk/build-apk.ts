@@ -11,16 +11,21 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { APP_NAME } from '../../app/main.tsx';
 import { buildEngine, ENGINE_DIR } from '../engine/build.ts';
 import { setIntAttribute } from './binary-xml.ts';
 import { firebaseValues } from './firebase-values.ts';
+import { readIcon, resourcesWithoutIcon, writeLauncherIcons } from './launcher-icon.ts';
+import { manifestFor, manifestPackage } from './manifest.ts';
 import { buildShimDex } from './shim/build-shim.ts';
-import { signerArguments, signingKey } from './signing.ts';
+import { checkSigningKey, signerArguments, signingFailure, signingKey } from './signing.ts';
 import { ApkBuildError, checkTools, dexerClasspath, FRAMEWORK_RES, run } from './tools.ts';
+import { writeValuesFile } from './values-file.ts';
 import { messageOf } from '../../platform/channels/protocol/error-text.ts';
 
 export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 const MAIN = join(ROOT, 'android/app/src/main');
+const MANIFEST = join(MAIN, 'AndroidManifest.xml');
 export const DEFAULT_APK = join(ROOT, 'build/korvana.apk');
 const MIN_SDK = '24';
 // The newest platform whose resources Debian's framework-res.apk holds.
@@ -54,7 +59,22 @@ export interface ApkOptions {
   /** A ready engine bundle (index.html and its scripts); by default build:engine's, made afresh. */
   readonly engine?: string;
   readonly out?: string;
+  /** The application's package name; by default the manifest's. */
+  readonly packageName?: string;
+  /** The manifest's versionCode and versionName in place of its own. */
+  readonly versionCode?: number;
+  readonly versionName?: string;
+  /** A PNG to scale into the launcher icon, in place of the resources' own. */
+  readonly icon?: string;
   readonly progress?: (line: string) => void;
+}
+
+/** aapt2's arguments that put the given version code and name in place of the manifest's. */
+function versionArguments(options: ApkOptions): string[] {
+  const code =
+    options.versionCode === undefined ? [] : ['--version-code', String(options.versionCode)];
+  const name = options.versionName === undefined ? [] : ['--version-name', options.versionName];
+  return code.length + name.length === 0 ? [] : [...code, ...name, '--replace-version'];
 }
 
 /** The engine bundle npm run build:engine makes, built afresh so the APK has the current code. */
@@ -84,6 +104,9 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
     'keytool',
   ]);
   const dexer = dexerClasspath();
+  const key = signingKey();
+  checkSigningKey(key);
+  const icon = options.icon === undefined ? null : await readIcon(options.icon);
 
   say(
     options.engine === undefined
@@ -97,15 +120,24 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
 
   const work = mkdtempSync(join(tmpdir(), 'korvana-apk-'));
   try {
+    const packageName = options.packageName ?? manifestPackage(MANIFEST);
+    say(`package ${packageName}`);
     say('compiling resources (aapt2 compile)');
-    const compiled = [join(work, 'resources.zip')];
-    run('aapt2', ['compile', '--dir', join(MAIN, 'res'), '-o', join(work, 'resources.zip')]);
-    const generated = firebaseValues(join(MAIN, 'res'), join(work, 'generated-res'));
-    if (generated !== null) {
-      say('Firebase settings from google-services.json, as string resources');
-      compiled.push(join(work, 'generated.zip'));
-      run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
+    const compiled = [join(work, 'resources.zip'), join(work, 'generated.zip')];
+    const generated = join(work, 'generated-res');
+    let resources = join(MAIN, 'res');
+    if (icon !== null) {
+      say(`launcher icon from ${icon.file}, scaled to each density`);
+      resources = resourcesWithoutIcon(resources, join(work, 'res'));
+      await writeLauncherIcons(icon, generated);
     }
+    run('aapt2', ['compile', '--dir', resources, '-o', join(work, 'resources.zip')]);
+    // The launcher's label is the app's one name, which the frame's title is too.
+    writeValuesFile(generated, 'app-name.xml', [['app_name', APP_NAME]]);
+    if (firebaseValues(join(MAIN, 'res'), generated, packageName) !== null) {
+      say('Firebase settings from google-services.json, as string resources');
+    }
+    run('aapt2', ['compile', '--dir', generated, '-o', join(work, 'generated.zip')]);
 
     say('linking the manifest, resources and assets (aapt2 link)');
     const assets = join(work, 'assets');
@@ -118,7 +150,8 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       '-I',
       FRAMEWORK_RES,
       '--manifest',
-      join(MAIN, 'AndroidManifest.xml'),
+      manifestFor(MANIFEST, packageName, work),
+      ...versionArguments(options),
       '--min-sdk-version',
       MIN_SDK,
       '--target-sdk-version',
@@ -128,7 +161,6 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
       ...compiled,
     ]);
 
-    const key = signingKey();
     say('widening configChanges to what API 29 cannot name');
     patchConfigChanges(unaligned, work);
 
@@ -146,7 +178,10 @@ export async function buildApk(options: ApkOptions = {}): Promise<string> {
 
     say(`signing with the ${key.description} (apksigner)`);
     const signed = join(work, 'signed.apk');
-    run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], { env: key.env });
+    run('apksigner', ['sign', ...signerArguments(key), '--out', signed, aligned], {
+      env: key.env,
+      explain: signingFailure(key),
+    });
 
     mkdirSync(join(out, '..'), { recursive: true });
     renameSync(signed, out);

@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { homedir } from 'node:os';
@@ -113,4 +114,40 @@ export function signerArguments(key: SigningKey): string[] {
     `env:${STORE_PASSWORD}`,
     ...(key.keyPasswordVariable === null ? [] : ['--key-pass', `env:${key.keyPasswordVariable}`]),
   ];
+}
+
+/**
+ * Checks a release key before anything is built: the store password opens the keystore and
+ * the alias names an entry of it. keytool says why in a Java stack; this says it in one line.
+ */
+export function checkSigningKey(key: SigningKey): void {
+  if (key.debug) return;
+  const listed = spawnSync(
+    'keytool',
+    ['-list', '-keystore', key.keystore, '-storepass:env', STORE_PASSWORD, '-alias', key.alias],
+    { env: { ...process.env, ...key.env }, encoding: 'utf8' },
+  );
+  if (listed.status === 0) return;
+  const said = `${listed.stderr}\n${listed.stdout}`;
+  if (/password was incorrect/i.test(said)) {
+    throw new ApkBuildError(`${STORE_PASSWORD} does not open the keystore ${key.keystore}`);
+  }
+  if (/Alias <.*> does not exist/.test(said)) {
+    throw new ApkBuildError(
+      `the keystore ${key.keystore} has no entry ${key.alias} (KORVANA_KEY_ALIAS)`,
+    );
+  }
+  const first =
+    said.split('\n').find((line) => line.trim() !== '') ?? `exit status ${String(listed.status)}`;
+  throw new ApkBuildError(
+    `keytool could not read the keystore ${key.keystore}: ${first.replace(/^keytool error: /, '')}`,
+  );
+}
+
+/** apksigner's failure in one line when a password does not open the key; else null. */
+export function signingFailure(key: SigningKey): (said: string) => string | null {
+  return (said) =>
+    /Wrong password\?|password was incorrect/.test(said)
+      ? `${key.keyPasswordVariable ?? STORE_PASSWORD} does not open the key ${key.alias} in ${key.keystore}`
+      : null;
 }

@@ -73,6 +73,8 @@ export interface RunOptions {
   readonly cwd?: string;
   /** Extra environment for this command alone (passwords go here, never into arguments). */
   readonly env?: Readonly<Record<string, string>>;
+  /** One line for a failure the tool explains only in a stack; null leaves its own words. */
+  readonly explain?: (said: string) => string | null;
 }
 
 /**
@@ -90,10 +92,10 @@ export function run(tool: Tool, args: readonly string[], options: RunOptions = {
     throw new ApkBuildError(`${tool} could not start: ${result.error.message}`);
   }
   if (result.status !== 0) {
-    const said = `${result.stderr.toString()}\n${result.stdout.toString()}`
-      .trim()
-      .split('\n')
-      .filter(Boolean);
+    const output = `${result.stderr.toString()}\n${result.stdout.toString()}`;
+    const explained = options.explain?.(output) ?? null;
+    if (explained !== null) throw new ApkBuildError(explained);
+    const said = output.trim().split('\n').filter(Boolean);
     // A compiler's first errors say what is wrong; its last lines only count them.
     const errors = said.filter((line) => /\berror\b/i.test(line));
     const shown = (errors.length > 0 ? errors.slice(0, 3) : said.slice(-3)).join(' | ');

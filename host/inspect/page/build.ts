@@ -27,7 +27,7 @@ export async function buildInspectorPage(outDir: string = INSPECTOR_PAGE_DIR): P
     define: { 'process.env.NODE_ENV': '"production"' },
     logLevel: 'warning',
   });
-  for (const file of ['index.html', 'inspector.css']) {
+  for (const file of ['index.html', 'inspector.css', 'icon.svg']) {
     copyFileSync(join(SOURCE_DIR, file), join(outDir, file));
   }
 }

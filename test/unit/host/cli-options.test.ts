@@ -39,6 +39,7 @@ const DEFAULTS: KorvanaOptions = {
   exitAfterMs: null,
   quiet: false,
   inspect: null,
+  data: null,
 };
 
 function run(argv: readonly string[]): KorvanaOptions {
@@ -74,6 +75,9 @@ void describe('command lines that parse', () => {
     ],
     [['--trace', 'out/run.jsonl'], { trace: join(cwd, 'out', 'run.jsonl') }],
     [['--trace=/tmp/t.jsonl'], { trace: '/tmp/t.jsonl' }],
+    // A profile folder may be there already, or be made by Chromium.
+    [['--data', 'site'], { data: join(cwd, 'site') }],
+    [['--data', '~/profiles/new'], { data: join(home, 'profiles', 'new') }],
     [['--screenshot', 'shots/home.PNG'], { screenshot: join(cwd, 'shots', 'home.PNG') }],
     [['--screenshot', '~/x.png'], { screenshot: join(home, 'x.png') }],
     [['--trace=~/t.jsonl'], { trace: join(home, 't.jsonl') }],
@@ -146,6 +150,8 @@ void describe('command lines that do not', () => {
     [['--dark', '--dark'], /^--dark is given more than once$/],
     [['--site', 'a', '--site=b'], /^--site is given more than once$/],
     [['--site', 'missing'], /^--site: no such folder: .*missing$/],
+    [['--data', 'file.txt'], /^--data: .*file\.txt is not a folder$/],
+    [['--data', ''], /^--data needs a value that is not empty$/],
     [['--site', 'file.txt'], /^--site: .*file\.txt is a file; give a folder or a URL$/],
     [
       ['--site', 'http://example.com/'],

@@ -76,7 +76,7 @@ void describe('standard-input commands', () => {
     ],
     [`${'x'.repeat(60_000)} y`, /^unknown command "x{40}"… \(60000 characters\); the commands/],
     ['BACK', /^unknown command "BACK"/],
-    ['quit\u001b[2J', /^unknown command "quit\\u001b\[2J"/],
+    ['quit\u001b[2J', /^unknown command "quit\\e\[2J"/],
     ['back now', /^back takes no arguments$/],
     ['quit 1', /^quit takes no arguments$/],
     ['tap 1', /^tap takes X and Y$/],

@@ -225,9 +225,7 @@ void describe('Analytics.logEvent', () => {
     const run = start();
     await run.initializeCore();
     await run.logEvent('[DEFAULT]', 'evil\u001b[2J', { screen_name: '/\u001b]0;title\u0007' });
-    assert.deepEqual(run.printed, [
-      'analytics: "evil\\u001b[2J" {"screen_name":"/\\u001b]0;title\\u0007"}',
-    ]);
+    assert.deepEqual(run.printed, ['analytics: "evil\\e[2J" {"screen_name":"/\\e]0;title\\x07"}']);
   });
 });
 
