@@ -67,6 +67,7 @@ export class ChromiumRun {
       const browser = await launchChromium({
         headed: options.headed,
         callerHandlesSignals: true,
+        report: options.report,
       });
       return new ChromiumRun(browser, watchdog, options);
     } catch (error) {

@@ -2,6 +2,7 @@ import { accessSync, constants, statSync } from 'node:fs';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
+import { isSandboxFailure, NO_USABLE_SANDBOX_LINE, sandboxPlan } from './chromium-sandbox.ts';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
@@ -65,6 +66,10 @@ export interface LaunchOptions {
    * library closes the browser on them, which on SIGHUP left the command running without it.
    */
   readonly callerHandlesSignals?: boolean;
+  /** Told once, with a host line, when Chromium runs without its sandbox. */
+  readonly report?: (line: string) => void;
+  /** The user id the sandbox is planned for: this process's, unless a test stands in another. */
+  readonly uid?: number;
 }
 
 /** Launches the system's Chromium once for a run; the caller closes it. */
@@ -81,15 +86,29 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
   // option need not wait for.
   const { chromium } = await import('playwright-core');
-  try {
-    return await chromium.launch({
+  const launch = (chromiumSandbox: boolean) =>
+    chromium.launch({
       executablePath,
       headless: !headed,
       args: [...CHROMIUM_ARGS],
+      chromiumSandbox,
       handleSIGINT: signals,
       handleSIGTERM: signals,
       handleSIGHUP: signals,
     });
+  const plan = sandboxPlan(options.uid ?? process.getuid?.());
+  try {
+    if (!plan.sandbox) {
+      options.report?.(plan.line);
+      return await launch(false);
+    }
+    try {
+      return await launch(true);
+    } catch (error) {
+      if (!isSandboxFailure(messageOf(error))) throw error;
+      options.report?.(NO_USABLE_SANDBOX_LINE);
+      return await launch(false);
+    }
   } catch (error) {
     if (headed && NO_DISPLAY_LOG.test(messageOf(error))) {
       throw new NoDisplayError(
