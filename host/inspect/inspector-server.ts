@@ -214,7 +214,10 @@ export class InspectorServer {
       return;
     }
     const status = late ? '408 Request Timeout' : '400 Bad Request';
-    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\n\r\n`);
+    // Closed once the answer is out, whether or not the peer ever reads it.
+    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\n\r\n`, () => {
+      socket.destroy();
+    });
   }
 
   async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
