@@ -208,8 +208,12 @@ async function readingTab(pageUrl: string): Promise<Tabs> {
   };
 }
 
-/** How much a slow tab reads a second: far less than the flood sends. */
-const SLOW_CHARS_PER_SECOND = 16 * 1024;
+/**
+ * How much a slow tab reads a second: a third of what the flood sends it, and enough that the
+ * socket's buffers (megabytes, which the kernel opens again only half at a time) empty within
+ * the minute a page may read nothing.
+ */
+const SLOW_CHARS_PER_SECOND = 128 * 1024;
 
 /** One tab that reads a trickle, and one that reads nothing after its greeting. */
 async function slowAndStalledTabs(pageUrl: string): Promise<Tabs> {
@@ -230,16 +234,28 @@ async function slowAndStalledTabs(pageUrl: string): Promise<Tabs> {
         await until(30_000, 'a drop marker', () => slow.sawDropMarker).catch(() => {
           problems.push('the slow tab was sent no marker of what was dropped');
         });
-      if (slow.ended) problems.push('the slow tab was closed');
+      if (slow.ended) problems.push('the slow tab was given up, though it read');
       const { stalledMs, heartbeatMs } = DEFAULT_INSPECTOR_LIMITS;
-      const gaveUp = /^host: the inspector gave up a page that read nothing for \d+ s$/m;
-      if (seconds * 1000 > stalledMs + heartbeatMs * 2) {
-        if (!gaveUp.test(run.stdout)) problems.push('the stalled tab was never given up');
-        if (!stalled.ended) problems.push('the stalled tab is still open');
-      } else if (stalled.ended) problems.push('the stalled tab was closed before its time');
+      // The server's line is what tells: a paused reader does not see its connection close.
+      const gaveUp = run.stdout.match(
+        /^host: the inspector gave up a page that read nothing for \d+ s$/gm,
+      );
+      const expected = seconds * 1000 > stalledMs + heartbeatMs * 2 ? 1 : 0;
+      if ((gaveUp?.length ?? 0) !== expected)
+        problems.push(
+          `${gaveUp?.length ?? 0} pages were given up; the stalled one makes ${expected}`,
+        );
       slow.close();
       stalled.close();
-      return { problems, notes: { slowTabChars: slow.chars } };
+      return {
+        problems,
+        notes: {
+          slowTabChars: slow.chars,
+          inspectorLines: run.stdout
+            .split('\n')
+            .filter((line) => line.startsWith('host: the inspector')),
+        },
+      };
     },
   };
 }
