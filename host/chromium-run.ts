@@ -80,6 +80,7 @@ export class ChromiumRun {
         callerHandlesSignals: true,
         started,
         profile: options.profile ?? null,
+        report: options.report,
       });
       return new ChromiumRun(browser, watching.watchdog ?? ChromiumWatchdog.start(), options);
     } catch (error) {

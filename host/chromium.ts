@@ -5,6 +5,7 @@ import { delimiter, isAbsolute, join } from 'node:path';
 
 import type * as Playwright from 'playwright-core';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
+import { isSandboxFailure, NO_USABLE_SANDBOX_LINE, sandboxPlan } from './chromium-sandbox.ts';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
@@ -79,6 +80,10 @@ export interface LaunchOptions {
    * with the browser. Without it the profile is fresh and the caller makes its contexts.
    */
   readonly profile?: { readonly dir: string; readonly context: BrowserContextOptions } | null;
+  /** Told once, with a host line, when Chromium runs without its sandbox. */
+  readonly report?: (line: string) => void;
+  /** The user id the sandbox is planned for: this process's, unless a test stands in another. */
+  readonly uid?: number;
 }
 
 /** Node tells of every child process made, just before it starts it. */
@@ -109,24 +114,39 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     queueMicrotask(started);
   };
   subscribe(CHILD_PROCESSES, onChild);
-  const launch = {
-    executablePath,
-    headless: !headed,
-    args: [...CHROMIUM_ARGS],
-    handleSIGINT: signals,
-    handleSIGTERM: signals,
-    handleSIGHUP: signals,
-  };
   const profile = options.profile ?? null;
-  try {
-    if (profile === null) return await chromium.launch(launch);
+  const launch = async (chromiumSandbox: boolean): Promise<Browser> => {
+    const settings = {
+      executablePath,
+      headless: !headed,
+      args: [...CHROMIUM_ARGS],
+      chromiumSandbox,
+      handleSIGINT: signals,
+      handleSIGTERM: signals,
+      handleSIGHUP: signals,
+    };
+    if (profile === null) return chromium.launch(settings);
     const context = await chromium.launchPersistentContext(profile.dir, {
-      ...launch,
+      ...settings,
       ...profile.context,
     });
     const browser = context.browser();
     if (browser === null) throw new Error('the persistent profile has no browser');
     return browser;
+  };
+  const plan = sandboxPlan(options.uid ?? process.getuid?.());
+  try {
+    if (!plan.sandbox) {
+      options.report?.(plan.line);
+      return await launch(false);
+    }
+    try {
+      return await launch(true);
+    } catch (error) {
+      if (!isSandboxFailure(messageOf(error))) throw error;
+      options.report?.(NO_USABLE_SANDBOX_LINE);
+      return await launch(false);
+    }
   } catch (error) {
     if (profile !== null && PROFILE_IN_USE_LOG.test(messageOf(error))) {
       throw new ChromiumLaunchError(

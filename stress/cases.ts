@@ -1,4 +1,5 @@
 import { COMMAND_CASES } from './command-cases.ts';
+import { FLOOD_CASES } from './flood-cases.ts';
 import { PAGE_CASES } from './page-cases.ts';
 import { PLATFORM_CASES } from './platform-cases.ts';
 import { SITE_CASES } from './site-cases.ts';
@@ -10,4 +11,5 @@ export const STRESS_CASES: readonly StressCase[] = [
   ...PLATFORM_CASES,
   ...COMMAND_CASES,
   ...SITE_CASES,
+  ...FLOOD_CASES,
 ];

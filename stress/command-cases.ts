@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { TraceRecord } from '../host/trace.ts';
@@ -6,6 +6,7 @@ import { messageOf } from '../platform/channels/protocol/error-text.ts';
 import { until, within } from './deadline.ts';
 import { KorvanaProcess, type Ending } from './korvana-process.ts';
 import { markerOf, probeSite } from './page-run.ts';
+import { memoryOf } from './process-memory.ts';
 import { browserProcessOf, descendantsOf, isRunning } from './process-tree.ts';
 import { inScratch } from './scratch.ts';
 import type { CaseOutcome, StressCase } from './stress-case.ts';
@@ -479,18 +480,6 @@ const climbing: StressCase = {
       }
     }),
 };
-
-/** The peak and present resident memory of a process, in MB, where /proc tells them. */
-function memoryOf(pid: number | undefined): { peakMb: number; nowMb: number } | null {
-  try {
-    const status = readFileSync(`/proc/${String(pid)}/status`, 'utf8');
-    const kb = (field: string): number =>
-      Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1]);
-    return { peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 };
-  } catch {
-    return null;
-  }
-}
 
 /** Memory a line of junk may add to the command: it keeps at most 64 KiB of any line. */
 const LONG_LINE_GROWTH_MB = 100;

@@ -25,10 +25,15 @@ export class KorvanaProcess {
   stderr = '';
   #ending: Ending | null = null;
 
-  constructor(args: readonly string[], traceFile: string | null = null) {
+  /** `nodeArgs` go to Node itself, before the command: a heap limit, say. */
+  constructor(
+    args: readonly string[],
+    traceFile: string | null = null,
+    nodeArgs: readonly string[] = [],
+  ) {
     this.#traceFile = traceFile;
     const traced = traceFile === null ? [] : ['--trace', traceFile];
-    this.#child = spawn(process.execPath, [BIN, ...traced, ...args], {
+    this.#child = spawn(process.execPath, [...nodeArgs, BIN, ...traced, ...args], {
       stdio: ['pipe', 'pipe', 'pipe'],
     });
     this.#child.stdout?.setEncoding('utf8').on('data', (text: string) => {

@@ -19,10 +19,9 @@ import {
   type IssuedEvent,
 } from './trace-checks.ts';
 
-/** The toolkit's debug print sends at most this many characters a second. */
+/** The toolkit's debug print sends at most this many characters a period. */
 const DEBUG_PRINT_BUDGET = 12 * 1024;
-/** Shorter than the debug print's period of a second, so no window holds two periods. */
-const PACE_WINDOW_MS = 900;
+const DEBUG_PRINT_PERIOD_MS = 1000;
 
 /** The analytics requests the app side sends, noted as it sends them. */
 function noteIssued(platform: RecordingPlatform): IssuedEvent[] {
@@ -329,7 +328,7 @@ const analyticsErrors: StressCase = {
       run,
       [
         ...problems,
-        ...paceProblems(times, DEBUG_PRINT_BUDGET, PACE_WINDOW_MS),
+        ...paceProblems(times, DEBUG_PRINT_BUDGET, DEBUG_PRINT_PERIOD_MS),
         ...screenViewProblems(records),
         ...recordingProblems(records),
       ],

@@ -240,29 +240,34 @@ export interface TimedLine {
   readonly line: string;
 }
 
+/** How far apart two clock readings of one moment may be: the printer's and the runner's. */
+const SAME_MOMENT_MS = 1;
+
 /**
- * The debug print's pacing: in any stretch shorter than its period, no more characters
- * than its budget went out, beyond the one line that opens a period.
+ * The debug print's pacing, period by period as the printer counts them: a period begins
+ * with the first line printed after the last period ended and lasts `periodMs` on the clock
+ * the lines were timed by, which is the printer's own. No period holds more characters than
+ * the budget, unless it holds a single line longer than the budget.
  */
 export function paceProblems(
   lines: readonly TimedLine[],
   budget: number,
-  windowMs: number,
+  periodMs: number,
 ): string[] {
-  let start = 0;
-  let chars = 0;
-  let worst = 0;
-  let longest = 0;
-  for (const current of lines) {
-    chars += current.line.length;
-    longest = Math.max(longest, current.line.length);
-    while (current.ms - (lines[start]?.ms ?? current.ms) >= windowMs) {
-      chars -= lines[start]?.line.length ?? 0;
-      start++;
+  const periods: { start: number; chars: number; lines: number }[] = [];
+  for (const { ms, line } of lines) {
+    const open = periods.at(-1);
+    if (open === undefined || ms - open.start >= periodMs - SAME_MOMENT_MS)
+      periods.push({ start: ms, chars: line.length, lines: 1 });
+    else {
+      open.chars += line.length;
+      open.lines++;
     }
-    worst = Math.max(worst, chars);
   }
-  return worst <= budget + longest
-    ? []
-    : [`${worst} characters went out within ${windowMs} ms; the budget is ${budget}`];
+  const over = periods.filter((period) => period.lines > 1 && period.chars > budget);
+  if (over.length === 0) return [];
+  const worst = over.reduce((a, b) => (b.chars > a.chars ? b : a));
+  return [
+    `${worst.chars} characters went out in the period that began at ${worst.start.toFixed(0)} ms, and ${over.length} periods were over; the budget is ${budget} per ${periodMs} ms`,
+  ];
 }

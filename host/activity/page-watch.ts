@@ -1,6 +1,7 @@
 import type { Request, Response } from 'playwright-core';
 
 import type { Trace } from '../trace.ts';
+import { LoggedObjects } from './logged-objects.ts';
 import { forwardConsoleMessage, forwardPageError } from '../webview/console-messages.ts';
 import type { PageSession } from '../webview/page-session.ts';
 import type { WebViewEnvironment } from '../webview/web-view-environment.ts';
@@ -9,21 +10,25 @@ import { errorLine, messageOf } from '../../platform/channels/protocol/error-tex
 /**
  * Wires what a web view's page does that the app hears of or the trace records: its
  * console lines and uncaught errors go to the chrome client, and every request's outcome
- * (status and size, or the browser's reason) to the trace.
+ * (status and size, or the browser's reason) to the trace. What the page logged is let go
+ * once forwarded.
  */
 export function watchPage(
   env: WebViewEnvironment,
   session: Promise<PageSession>,
   trace: Trace,
 ): void {
+  const logged = new LoggedObjects(session);
   env.page.on('console', (message) => {
     forwardConsoleMessage(env, message);
+    logged.forwarded(message);
   });
   // Uncaught errors come by the host's own session: it tells a rejection from a throw.
   session
     .then(async ({ session: opened }) => {
       opened.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
         forwardPageError(env, trace, exceptionDetails);
+        logged.thrown();
       });
       await opened.send('Runtime.enable');
     })

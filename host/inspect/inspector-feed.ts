@@ -3,19 +3,23 @@ import type { Trace, TraceRecord } from '../trace.ts';
 import type { InspectorEntry } from './inspector-messages.ts';
 
 /** How much of the run a page that connects late still sees, apart from the boundary's flood. */
-const KEPT_ENTRIES = 2_000;
+const KEPT_ENTRIES = { count: 2_000, bytes: 1024 * 1024 };
 /** The boundary's crossings kept for a page that connects late: the launch and more. */
-const KEPT_CROSSINGS = 4_000;
+const KEPT_CROSSINGS = { count: 4_000, bytes: 2 * 1024 * 1024 };
 /** Arguments and answers longer than this are cut short: the trace file has them whole. */
 const VALUE_TEXT_LIMIT = 2_000;
 
 type Crossing = Extract<TraceRecord, { kind: 'call' | 'answer' | 'event' }>;
 
-/** A record as it was written, `seq` in the run's order: made into an entry only when sent. */
-interface Kept {
+type FeedRecord = TraceRecord | { readonly kind: 'activity'; readonly line: string };
+
+/**
+ * An entry as its JSON text, made once for every page that is sent it; `seq` is its place
+ * in the run. Only text is kept: a record the page made huge is cut short by then.
+ */
+export interface FeedEntry {
   readonly seq: number;
-  readonly ms: number;
-  readonly record: TraceRecord | { readonly kind: 'activity'; readonly line: string };
+  readonly json: string;
 }
 
 /** Bytes have no JSON form: they appear as their length, as in the trace. */
@@ -64,7 +68,7 @@ function crossingEntry(record: Crossing, ms: number): InspectorEntry {
   }
 }
 
-function entryOf({ record, ms }: Kept): InspectorEntry | null {
+function entryOf(record: FeedRecord, ms: number): InspectorEntry | null {
   switch (record.kind) {
     case 'call':
     case 'answer':
@@ -83,34 +87,44 @@ function entryOf({ record, ms }: Kept): InspectorEntry | null {
   }
 }
 
-/** The last `limit` items; the oldest are dropped in batches, so that a push stays cheap. */
-class Ring {
-  readonly #items: Kept[] = [];
-  readonly #limit: number;
-  constructor(limit: number) {
+/** The newest entries, no more than so many nor so many characters; the oldest go first. */
+class History {
+  #items: FeedEntry[] = [];
+  #head = 0;
+  #chars = 0;
+  readonly #limit: { readonly count: number; readonly bytes: number };
+  constructor(limit: { readonly count: number; readonly bytes: number }) {
     this.#limit = limit;
   }
-  push(item: Kept): void {
+  push(item: FeedEntry): void {
     this.#items.push(item);
-    if (this.#items.length > this.#limit * 1.5)
-      this.#items.splice(0, this.#items.length - this.#limit);
+    this.#chars += item.json.length;
+    while (this.#items.length - this.#head > this.#limit.count || this.#chars > this.#limit.bytes) {
+      this.#chars -= this.#items[this.#head]?.json.length ?? 0;
+      this.#head++;
+    }
+    // Dropped items are cut off in batches, so that a push stays cheap.
+    if (this.#head > this.#limit.count / 2) {
+      this.#items = this.#items.slice(this.#head);
+      this.#head = 0;
+    }
   }
-  get items(): readonly Kept[] {
-    return this.#items.slice(-this.#limit);
+  get items(): readonly FeedEntry[] {
+    return this.#items.slice(this.#head);
   }
 }
 
 /**
  * What the inspector's pages show of the trace: the boundary, analytics, screens, the page's
- * activity and the launch's phases. Records are kept as they are, so that a page opened
- * late sees the launch; they are made into entries only for a page, so a run nobody
- * inspects pays for a push and little else.
+ * activity and the launch's phases. Each record is made into its entry's text as it comes,
+ * once for every page; the newest are kept, within a count and a size, so that a page
+ * opened late sees the launch and a long run holds no more than that.
  */
 export class InspectorFeed {
-  readonly #crossings = new Ring(KEPT_CROSSINGS);
-  readonly #others = new Ring(KEPT_ENTRIES);
+  readonly #crossings = new History(KEPT_CROSSINGS);
+  readonly #others = new History(KEPT_ENTRIES);
   readonly #activity = new PageActivity();
-  readonly #subscribers = new Set<(entries: readonly InspectorEntry[]) => void>();
+  readonly #subscribers = new Set<(entries: readonly FeedEntry[]) => void>();
   readonly #clock: () => number;
   readonly #stop: () => void;
   #seq = 0;
@@ -124,10 +138,9 @@ export class InspectorFeed {
     });
   }
 
-  /** Calls `send` with everything kept so far, then with each entry as it comes; answers the stop. */
-  subscribe(send: (entries: readonly InspectorEntry[]) => void): () => void {
-    const kept = [...this.#crossings.items, ...this.#others.items].sort((a, b) => a.seq - b.seq);
-    send(kept.flatMap((item) => entryOf(item) ?? []));
+  /** Calls `send` with what is kept so far, then with each entry as it comes; answers the stop. */
+  subscribe(send: (entries: readonly FeedEntry[]) => void): () => void {
+    send([...this.#crossings.items, ...this.#others.items].sort((a, b) => a.seq - b.seq));
     this.#subscribers.add(send);
     return () => this.#subscribers.delete(send);
   }
@@ -157,12 +170,11 @@ export class InspectorFeed {
     }
   }
 
-  #keep(ring: Ring, record: Kept['record'], ms: number): void {
-    const kept: Kept = { seq: this.#seq++, ms, record };
-    ring.push(kept);
-    if (this.#subscribers.size === 0) return;
-    const entry = entryOf(kept);
+  #keep(history: History, record: FeedRecord, ms: number): void {
+    const entry = entryOf(record, ms);
     if (entry === null) return;
-    for (const send of [...this.#subscribers]) send([entry]);
+    const kept: FeedEntry = { seq: this.#seq++, json: JSON.stringify(entry) };
+    history.push(kept);
+    for (const send of [...this.#subscribers]) send([kept]);
   }
 }

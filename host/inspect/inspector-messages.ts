@@ -31,6 +31,8 @@ export type InspectorEntry = { readonly ms: number } & (
   | { readonly type: 'screen'; readonly pages: readonly (string | null)[] }
   | { readonly type: 'activity'; readonly line: string }
   | { readonly type: 'phase'; readonly name: string }
+  /** Where entries are missing: the page read too slowly, and the oldest waiting were dropped. */
+  | { readonly type: 'dropped'; readonly count: number }
 );
 
 /** A frame of the phone's screen: a JPEG, in base64, of a screen of `width` x `height` CSS pixels. */

@@ -2,21 +2,20 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Duplex } from 'node:stream';
 
 import { errorLine, messageOf } from '../../platform/channels/protocol/error-text.ts';
 import type { StdinCommand } from '../commands.ts';
 import type { Screen } from '../screen.ts';
 import type { Trace } from '../trace.ts';
 import { PHONE_SCREEN } from '../webview/phone.ts';
+import { EventStream, type EventStreamLimits } from './event-stream.ts';
 import { InspectorAccess } from './inspector-access.ts';
 import { InspectorFeed } from './inspector-feed.ts';
 import { InspectorInputError, MAX_INPUT_BYTES, parseInspectorInput } from './inspector-input.ts';
-import {
-  INSPECTOR_PATHS,
-  type InspectorEntry,
-  type InspectorMessage,
-} from './inspector-messages.ts';
+import { INSPECTOR_PATHS } from './inspector-messages.ts';
 import { INSPECTOR_PAGE_DIR } from './page-files.ts';
+import { Refusals } from './refusals.ts';
 import { ScreenFeed } from './screen-feed.ts';
 
 export interface InspectorOptions {
@@ -30,7 +29,35 @@ export interface InspectorOptions {
   readonly run: (command: StdinCommand) => Promise<void>;
   /** Writes a PNG of the screen to the path, in turn with the commands. */
   readonly screenshot: (path: string) => Promise<void>;
+  /** Any of the limits to change from their defaults. */
+  readonly limits?: Partial<InspectorLimits>;
 }
+
+/** What the inspector takes on at most, so that no page or peer can make the host grow. */
+export interface InspectorLimits extends EventStreamLimits {
+  /** Pages watching at once. */
+  readonly pages: number;
+  /** Connections open at once, the pages' included. */
+  readonly connections: number;
+  /** How long a connection may take to send its request's headers. */
+  readonly headersMs: number;
+  /** How long a request may take to arrive whole. */
+  readonly requestMs: number;
+  /** How long a connection may stay open with no request. */
+  readonly idleMs: number;
+}
+
+export const DEFAULT_INSPECTOR_LIMITS: InspectorLimits = {
+  pages: 16,
+  connections: 64,
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 5_000,
+  waitingChars: 4 * 1024 * 1024,
+  eventChars: 64 * 1024,
+  heartbeatMs: 15_000,
+  stalledMs: 60_000,
+};
 
 /** The inspector could not listen on its port. */
 export class InspectorListenError extends Error {
@@ -83,36 +110,6 @@ async function bodyOf(request: IncomingMessage): Promise<string> {
   return Buffer.concat(chunks).toString('utf8');
 }
 
-/** One page's stream of server-sent events; frames wait for a slow page, and only the last is kept. */
-class EventStream {
-  readonly #response: ServerResponse;
-  #pendingFrame: InspectorMessage | null = null;
-  #draining = false;
-
-  constructor(response: ServerResponse) {
-    this.#response = response;
-    response.writeHead(200, {
-      ...COMMON_HEADERS,
-      'content-type': 'text/event-stream; charset=utf-8',
-      connection: 'keep-alive',
-    });
-    response.on('drain', () => {
-      this.#draining = false;
-      const frame = this.#pendingFrame;
-      this.#pendingFrame = null;
-      if (frame !== null) this.send(frame);
-    });
-  }
-
-  send(message: InspectorMessage): void {
-    if (message.type === 'frame' && this.#draining) {
-      this.#pendingFrame = message;
-      return;
-    }
-    if (!this.#response.write(`data: ${JSON.stringify(message)}\n\n`)) this.#draining = true;
-  }
-}
-
 /**
  * The inspector: one page on the loopback address with the phone's screen, its input, and
  * what the trace tells of the run, live over server-sent events. It answers only requests
@@ -125,13 +122,32 @@ export class InspectorServer {
   readonly #feed: InspectorFeed;
   readonly #screenFeed: ScreenFeed;
   readonly #pageFiles = new Map<string, Buffer>();
+  readonly #limits: InspectorLimits;
+  readonly #refusals: Refusals;
+  readonly #streams = new Set<EventStream>();
 
-  private constructor(options: InspectorOptions, server: Server, port: number) {
+  private constructor(
+    options: InspectorOptions,
+    limits: InspectorLimits,
+    server: Server,
+    port: number,
+  ) {
     this.#options = options;
+    this.#limits = limits;
     this.#server = server;
     this.#access = new InspectorAccess(port);
     this.#feed = new InspectorFeed(options.trace, options.clock);
     this.#screenFeed = new ScreenFeed(options.screen, options.trace);
+    this.#refusals = new Refusals((line) => {
+      options.trace.write({ kind: 'host', line });
+    });
+    server.maxConnections = limits.connections;
+    server.on('drop', () => {
+      this.#refusals.refused('connection', `a connection: ${limits.connections} are open already`);
+    });
+    server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+      this.#clientError(error, socket);
+    });
     server.on('request', (request: IncomingMessage, response: ServerResponse) => {
       this.#serve(request, response).catch((error: unknown) => {
         if (!response.headersSent) answerText(response, 500, errorLine(error));
@@ -142,7 +158,14 @@ export class InspectorServer {
 
   /** Listens on 127.0.0.1 at the port; raises InspectorListenError when it cannot. */
   static async start(options: InspectorOptions): Promise<InspectorServer> {
-    const server = createServer();
+    const limits = { ...DEFAULT_INSPECTOR_LIMITS, ...options.limits };
+    const server = createServer({
+      headersTimeout: limits.headersMs,
+      requestTimeout: limits.requestMs,
+      keepAliveTimeout: limits.idleMs,
+      // The timeouts are checked this often: a fraction of the shortest.
+      connectionsCheckingInterval: Math.max(100, Math.min(limits.headersMs, limits.requestMs) / 4),
+    });
     const port = await new Promise<number>((resolve, reject) => {
       server.once('error', (error) => {
         reject(
@@ -156,7 +179,7 @@ export class InspectorServer {
         resolve(typeof address === 'object' && address !== null ? address.port : options.port);
       });
     });
-    return new InspectorServer(options, server, port);
+    return new InspectorServer(options, limits, server, port);
   }
 
   /** The page's address with its secret: print it on the terminal, nowhere else. */
@@ -166,6 +189,8 @@ export class InspectorServer {
 
   async close(): Promise<void> {
     this.#feed.close();
+    this.#refusals.close();
+    for (const stream of this.#streams) stream.close();
     const closed = new Promise<void>((resolve) => {
       this.#server.close(() => {
         resolve();
@@ -173,6 +198,28 @@ export class InspectorServer {
     });
     this.#server.closeAllConnections();
     await Promise.all([closed, this.#screenFeed.close()]);
+  }
+
+  /** A connection whose request never came whole, or not as HTTP: one line, and it is closed. */
+  #clientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+    const late = error.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    if (late)
+      this.#refusals.refused(
+        'late',
+        `a connection that did not send its request within ${this.#limits.headersMs / 1000} s`,
+      );
+    // A peer that went away, mid-request or not, was refused nothing.
+    else if (error.code !== 'ECONNRESET' && error.code !== 'HPE_INVALID_EOF_STATE')
+      this.#refusals.refused('malformed', `a request that is not well-formed HTTP`);
+    if (!socket.writable) {
+      socket.destroy();
+      return;
+    }
+    const status = late ? '408 Request Timeout' : '400 Bad Request';
+    // Closed once the answer is out, whether or not the peer ever reads it.
+    socket.end(`HTTP/1.1 ${status}\r\nconnection: close\r\n\r\n`, () => {
+      socket.destroy();
+    });
   }
 
   async #serve(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -223,21 +270,27 @@ export class InspectorServer {
   }
 
   #stream(request: IncomingMessage, response: ServerResponse): void {
-    const stream = new EventStream(response);
-    stream.send({ type: 'hello', screen: PHONE_SCREEN });
-    // Entries that come together go in one event.
-    let batch: InspectorEntry[] | null = null;
-    const stopEntries = this.#feed.subscribe((entries) => {
-      if (batch !== null) {
-        batch.push(...entries);
-        return;
-      }
-      batch = [...entries];
-      setImmediate(() => {
-        const entriesNow = batch ?? [];
-        batch = null;
-        stream.send({ type: 'entries', entries: entriesNow });
+    const limits = this.#limits;
+    if (this.#streams.size >= limits.pages) {
+      this.#refusals.refused('page', `a page: ${limits.pages} are watching already`);
+      answerText(
+        response,
+        503,
+        `the inspector serves ${limits.pages} pages at once; close one of the others`,
+      );
+      return;
+    }
+    const stream = new EventStream(response, COMMON_HEADERS, limits, this.#options.clock, () => {
+      this.#options.trace.write({
+        kind: 'host',
+        line: `the inspector gave up a page that read nothing for ${limits.stalledMs / 1000} s`,
       });
+      response.destroy();
+    });
+    this.#streams.add(stream);
+    stream.send({ type: 'hello', screen: PHONE_SCREEN });
+    const stopEntries = this.#feed.subscribe((entries) => {
+      stream.entries(entries);
     });
     const stopFrames = this.#screenFeed.subscribe((frame) => {
       stream.send({ type: 'frame', ...frame });
@@ -246,6 +299,8 @@ export class InspectorServer {
     response.on('close', () => {
       stopEntries();
       stopFrames();
+      stream.close();
+      this.#streams.delete(stream);
     });
   }
 

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import { isAbsolute } from 'node:path';
 
-import type { FileChooser } from 'playwright-core';
+import type { ElementHandle, FileChooser } from 'playwright-core';
 
 import type { FileChooserParams } from '../../platform/channels/protocol/table.ts';
 import { EventFailed } from '../../platform/channels/protocol/platform-side.ts';
@@ -24,9 +24,22 @@ export async function answerFileChooser(
   env: WebViewEnvironment,
   chooser: FileChooser,
 ): Promise<void> {
+  const input = chooser.element();
+  try {
+    await chooseFiles(env, chooser, input);
+  } finally {
+    // The input's handle is made for this one choice; kept, it would outlive the page's input.
+    input.dispose().catch(() => undefined);
+  }
+}
+
+async function chooseFiles(
+  env: WebViewEnvironment,
+  chooser: FileChooser,
+  input: ElementHandle,
+): Promise<void> {
   const client = env.chromeClient();
   if (client === null) return chooser.setFiles([]);
-  const input = chooser.element();
   const params: FileChooserParams = {
     mode: chooser.isMultiple() ? 'openMultiple' : 'open',
     acceptTypes: acceptTypesOf(await input.getAttribute('accept')),

@@ -59,6 +59,13 @@ function withEntries(state: InspectorState, entries: readonly InspectorEntry[]):
         // A phase is reached once; the first time it was written is the one that counts.
         if (!Object.hasOwn(phases, entry.name)) phases = { ...phases, [entry.name]: entry.ms };
         break;
+      case 'dropped':
+        activity.push({
+          type: 'activity',
+          ms: entry.ms,
+          line: `${entry.count} entries are missing here: this page did not read them in time`,
+        });
+        break;
     }
   }
   return {

@@ -142,12 +142,41 @@ describe('trace files', () => {
 
 describe('pacing of debug lines', () => {
   const line = 'x'.repeat(100);
-  test('bursts a period apart stay within the budget', () => {
-    const lines = [0, 0, 0, 1000, 1000, 2001].map((ms) => ({ ms, line }));
-    assert.deepEqual(paceProblems(lines, 300, 900), []);
-  });
-  test('a burst over the budget is found', () => {
-    const lines = [0, 10, 20, 30, 40].map((ms) => ({ ms, line }));
-    assert.equal(paceProblems(lines, 300, 900).length, 1);
+  const cases: [string, readonly number[], boolean][] = [
+    ['bursts a period apart', [0, 0, 0, 1000, 1000, 2001], true],
+    ['a period filled late, the next filled at once', [0, 950, 990, 1000, 1001, 1002], true],
+    ['a burst over the budget', [0, 10, 20, 30, 40], false],
+    ['a next period opened early', [0, 10, 20, 700, 710], false],
+  ];
+  for (const [name, times, fine] of cases) {
+    test(name, () => {
+      const lines = times.map((ms) => ({ ms, line }));
+      assert.equal(paceProblems(lines, 300, 1000).length === 0, fine);
+    });
+  }
+  test('a single line longer than the budget has its period to itself', () => {
+    const long = 'y'.repeat(500);
+    assert.deepEqual(
+      paceProblems(
+        [
+          { ms: 0, line: long },
+          { ms: 1000, line },
+        ],
+        300,
+        1000,
+      ),
+      [],
+    );
+    assert.equal(
+      paceProblems(
+        [
+          { ms: 0, line: long },
+          { ms: 10, line },
+        ],
+        300,
+        1000,
+      ).length,
+      1,
+    );
   });
 });
