@@ -51,11 +51,20 @@ function boundaryRequest(): Request {
 }
 
 /**
- * The same loop with nothing behind it but a settled promise: what the machine and the
- * engine's promises cost, which the boundary's rate is measured against, as the absolute
- * rate follows the machine and its load.
+ * The same loop with nothing behind each step but a promise and a little arithmetic: what
+ * the machine and its promises cost, which the boundary's rate is measured against, as the
+ * absolute rate follows the machine and its load. The sum is kept, so no step is idle work.
  */
-const promiseOnly: Request = () => Promise.resolve(null);
+function promiseLoop(): Request {
+  let step = 0;
+  let sum = 0;
+  return () =>
+    new Promise<number>((resolve) => {
+      step++;
+      sum = (sum + step * 3 + 1) % 1_000_003;
+      resolve(sum);
+    });
+}
 
 /** Sends `total` requests keeping `inFlight` of them unanswered; answers each one's time. */
 function keepInFlight(request: Request, inFlight: number, total: number): Promise<Float64Array> {
@@ -91,7 +100,7 @@ async function chunk(
 /**
  * Requests and answers through the messenger, the codec and the platform side's ordered
  * queue, with nothing behind them: the cost of the boundary itself. Each chunk of it is
- * paired with a chunk of the promise-only loop run right after it, so that both see the
+ * paired with a chunk of the promise loop run right after it, so that both see the
  * same state of the machine.
  */
 export async function runBoundaryCase(
@@ -111,8 +120,9 @@ export async function runBoundaryCase(
       const request = boundaryRequest();
       await keepInFlight(request, inFlight, plan.messages);
       const { perSecond, times } = await chunk(request, inFlight, plan.messages);
-      await keepInFlight(promiseOnly, inFlight, plan.messages);
-      loopRates.push((await chunk(promiseOnly, inFlight, plan.messages)).perSecond);
+      const loop = promiseLoop();
+      await keepInFlight(loop, inFlight, plan.messages);
+      loopRates.push((await chunk(loop, inFlight, plan.messages)).perSecond);
       rates.push(perSecond);
       medians.push(percentile(times, 50) * 1000);
       p99s.push(percentile(times, 99) * 1000);

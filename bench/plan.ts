@@ -49,6 +49,7 @@ export function benchPlan(mode: BenchMode): BenchPlan {
         { n: 10_000, pairs: mode === 'long' ? 3 : 1, kinds: ['confirm', 'permission'] },
       ],
     },
-    boundary: { inFlight: IN_FLIGHT, messages: 50_000, runs: 9 },
+    // 200 000 steps a chunk, as the loop the boundary's target was set against was measured.
+    boundary: { inFlight: IN_FLIGHT, messages: 200_000, runs: 9 },
   };
 }

@@ -25,12 +25,11 @@ export function watchPage(
   });
   // Uncaught errors come by the host's own session: it tells a rejection from a throw.
   session
-    .then(async ({ session: opened }) => {
+    .then(({ session: opened }) => {
       opened.on('Runtime.exceptionThrown', ({ exceptionDetails }) => {
         forwardPageError(env, trace, exceptionDetails);
         logged.thrown();
       });
-      await opened.send('Runtime.enable');
     })
     .catch((error: unknown) => {
       // A session that never opens is reported by the load that waits for it.
