@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { before, describe, test } from 'node:test';
 
+import { OPTIONS } from '../../host/cli-options.ts';
 import type { TraceRecord } from '../../host/trace.ts';
 import { bundleCommand, bundleForNode } from '../../tools/bundle/build.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
@@ -219,21 +220,11 @@ describe('the korvana command', () => {
   test('documents every option, and refuses a bad one with one line and status 2', () => {
     const help = korvana(['--help']);
     assert.equal(help.status, 0);
-    for (const option of [
-      '--site',
-      '--online',
-      '--trace',
-      '--screenshot',
-      '--headed',
-      '--locale',
-      '--dark',
-      '--high-contrast',
-      '--initial-route',
-      '--resources',
-      '--fault',
-      '--exit-after',
-    ]) {
-      assert.ok(help.stdout.includes(option), option);
+    // Every option in the command's table, with its value and its help, as the bundle prints it.
+    for (const option of OPTIONS) {
+      const flag = `--${option.name}${option.value === null ? '' : ` ${option.value}`}`;
+      const line = help.stdout.split('\n').find((text) => text.trimStart().startsWith(`${flag} `));
+      assert.ok(line?.includes(option.help), flag);
     }
     const version = korvana(['--version']);
     assert.equal(version.status, 0);
