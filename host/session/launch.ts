@@ -1,0 +1,72 @@
+import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from '../chromium-run.ts';
+import type { KorvanaOptions } from '../cli-options.ts';
+import type { Trace } from '../trace.ts';
+import type { WebViewHostOptions } from '../webview/web-view-host.ts';
+import type { SessionIo } from './session-io.ts';
+
+export interface LaunchOptions {
+  readonly options: KorvanaOptions;
+  readonly device: WebViewHostOptions['device'];
+  readonly trace: Trace;
+  readonly io: SessionIo;
+  readonly finish: (status: number) => void;
+}
+
+/** The modules that run the app, read only once Chromium is on its way. */
+async function loadHosts() {
+  const [android, webView, activity] = await Promise.all([
+    import('../android-host.ts'),
+    import('../webview/web-view-host.ts'),
+    import('../activity/page-activity.ts'),
+  ]);
+  return {
+    AndroidHost: android.AndroidHost,
+    WebViewHost: webView.WebViewHost,
+    PageActivity: activity.PageActivity,
+  };
+}
+
+/** Chromium up, and the hosts' modules read while it booted. */
+export interface Launched {
+  readonly chromium: ChromiumRun;
+  readonly hosts: Awaited<ReturnType<typeof loadHosts>>;
+}
+
+/**
+ * Chromium first: the app and the web view host are read and run while it boots (or once
+ * it is up, should its start go untold). Chromium going away ends the run.
+ */
+export async function launchChromium(launch: LaunchOptions): Promise<Launched> {
+  const { options, trace, io } = launch;
+  // A kept profile's context is made with the browser, before its version is known.
+  const profile =
+    options.data === null
+      ? null
+      : {
+          dir: options.data,
+          context: (await import('../webview/web-view-host.ts')).webViewContextOptions(
+            launch.device,
+            null,
+          ),
+        };
+  let tellStarted: () => void = () => undefined;
+  const started = new Promise<void>((resolve) => {
+    tellStarted = resolve;
+  });
+  const launching = ChromiumRun.launch({
+    headed: options.headed,
+    started: tellStarted,
+    profile,
+    onGone: () => {
+      trace.write({ kind: 'host', line: CHROMIUM_GONE_LINE });
+      io.err(`korvana: ${CHROMIUM_GONE_LINE}.`);
+      launch.finish(CHROMIUM_GONE_STATUS);
+    },
+    report: (line) => {
+      trace.write({ kind: 'host', line });
+    },
+  });
+  const loading = Promise.race([started, launching.catch(() => undefined)]).then(loadHosts);
+  const [chromium, hosts] = await Promise.all([launching, loading]);
+  return { chromium, hosts };
+}
