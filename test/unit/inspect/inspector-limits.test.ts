@@ -100,10 +100,14 @@ function openStream(url: string): StreamReader {
   };
 }
 
-/** The messages of a stream's text so far; comments and the response's head are left out. */
+/**
+ * The messages of a stream's text so far; comments and the response's head are left out,
+ * and so is the last event until its blank line has come: it may be half read.
+ */
 function messagesOf(text: string): InspectorMessage[] {
   return text
     .split('\n\n')
+    .slice(0, -1)
     .filter((event) => event.startsWith('data: '))
     .map((event) => JSON.parse(event.slice(6)) as InspectorMessage);
 }
