@@ -116,6 +116,28 @@ async function startInspector(
   return inspector;
 }
 
+/**
+ * The run's start on the trace, and the ends that can come before any command: a trace
+ * that cannot be written, and the exit time.
+ */
+function startRun(
+  trace: Trace,
+  io: SessionIo,
+  clock: () => number,
+  exitAt: number | null,
+): SessionEnd {
+  // The header names the browser's version, known once it runs; it is the file's first line.
+  trace.holdForHeader();
+  trace.write({ kind: 'phase', name: 'start', ms: clock() });
+  const end = sessionEnd();
+  trace.onFailure((message) => {
+    io.err(`korvana: ${message}; the run stops.`);
+    end.finish(TRACE_FAILED_STATUS);
+  });
+  endAtExitTime(end, exitAt, clock);
+  return end;
+}
+
 /** With an exit time, the end of input does not end the run: the time does. */
 function endOfInput(exitAt: number | null, queue: CommandQueue, end: SessionEnd): void {
   if (exitAt === null) {
@@ -138,16 +160,8 @@ export async function runSession(
   let activity: PageActivity | null = null;
   echoTrace(trace, io, () => activity);
   const clock = (): number => performance.now();
-  // The header names the browser's version, known once it runs; it is the file's first line.
-  trace.holdForHeader();
-  trace.write({ kind: 'phase', name: 'start', ms: clock() });
-  const end = sessionEnd();
-  trace.onFailure((message) => {
-    io.err(`korvana: ${message}; the run stops.`);
-    end.finish(TRACE_FAILED_STATUS);
-  });
+  const end = startRun(trace, io, clock, options.exitAfterMs);
   const exitAt = options.exitAfterMs;
-  endAtExitTime(end, exitAt, clock);
   const device = {
     locales: options.locales,
     darkMode: options.dark,
