@@ -311,10 +311,13 @@ describe('the device host on a recording double of the Java side', () => {
     try {
       assert.ok(run.java.calls.some(LOADS_START));
       assert.ok(!run.java.calls.some((call) => call.includes('FirebaseAnalytics.logEvent')));
-      const records = await run.boundary();
-      const answers = records.filter(
-        (record) => record.kind === 'answer' && record.api === 'Analytics',
-      );
+      // The app's events are answered after the launch: both answers are waited for.
+      const answers = await until(async () => {
+        const found = (await run.boundary()).filter(
+          (record) => record.kind === 'answer' && record.api === 'Analytics',
+        );
+        return found.length >= 2 ? found : undefined;
+      }, 'the analytics answers');
       assert.deepEqual(
         answers.map((record) => record.outcome?.status),
         ['missing', 'missing'],
