@@ -8,7 +8,7 @@ import { ANDROID_API } from '../../device/api/android-api.ts';
 import { SHIM_API } from '../../device/api/shim-api.ts';
 import { protocol } from '../../platform/channels/protocol/table.ts';
 import { PLATFORM_CLASSES } from '../../tools/apk/shim/platform-classes.ts';
-import { writeStubs } from '../../tools/apk/shim/stubs.ts';
+import { buildStubs } from '../../tools/apk/shim/build-shim.ts';
 import {
   classNames,
   dexClasses,
@@ -86,21 +86,7 @@ describe('the Java members the shim and its fakes name, against the API tables',
 
   test('the stubs the shim compiles against let a listed member through and refuse any other', () => {
     const work = temporaryFolder('korvana-stubs-');
-    const stubs = join(work, 'stubs');
-    const made = spawnSync(
-      'javac',
-      [
-        '--release',
-        '7',
-        '-nowarn',
-        '-Xlint:none',
-        '-d',
-        stubs,
-        ...writeStubs(join(work, 'src'), SHIM_API),
-      ],
-      { encoding: 'utf8' },
-    );
-    assert.equal(made.status, 0, made.stderr);
+    const stubs = buildStubs(work);
     const compile = (body: string) => {
       const dir = join(work, `probe-${String(Math.random()).slice(2)}`);
       mkdirSync(dir);

@@ -35,6 +35,18 @@ function onlyEvent(lines: readonly HarnessLine[]): FromJava & { kind: 'event' } 
   return frame;
 }
 
+/** A call frame of one of the activity's Context getters, on the activity (handle -1). */
+const contextCall = (id: number, method: string, into?: number): ToJava => ({
+  id,
+  op: 'call',
+  class: 'android.content.Context',
+  target: -1,
+  method,
+  params: [],
+  args: [],
+  ...(into === undefined ? {} : { into }),
+});
+
 describe('the shim on the JVM, against recording fakes of Android', () => {
   let classes: ShimClasses;
   const harnesses: ShimHarness[] = [];
@@ -109,24 +121,8 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
     const frames: ToJava[] = [
       ...OPENING_FRAMES,
       { id: 5, op: 'field', class: 'android.view.ViewGroup$LayoutParams', field: 'MATCH_PARENT' },
-      {
-        id: 6,
-        op: 'call',
-        class: 'android.content.Context',
-        target: -1,
-        method: 'getPackageName',
-        params: [],
-        args: [],
-      },
-      {
-        id: 7,
-        op: 'call',
-        class: 'android.content.Context',
-        target: -1,
-        method: 'getResources',
-        params: [],
-        args: [],
-      },
+      contextCall(6, 'getPackageName'),
+      contextCall(7, 'getResources'),
       {
         id: 8,
         op: 'call',
@@ -284,16 +280,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
   test('a failing frame gets an error answer with the class and message, and the next frame runs', async () => {
     const { harness } = await created();
     // The activity's Resources, held under 50, for a member that throws of its own.
-    await harness.post({
-      id: 99,
-      op: 'call',
-      class: 'android.content.Context',
-      target: -1,
-      method: 'getResources',
-      params: [],
-      args: [],
-      into: 50,
-    });
+    await harness.post(contextCall(99, 'getResources', 50));
     const cases: readonly { frame: unknown; id: number; class: string; message: RegExp | null }[] =
       [
         {
@@ -513,16 +500,7 @@ describe('the shim on the JVM, against recording fakes of Android', () => {
 
   test('an object held under a page number and a shim number is released under each', async () => {
     const { harness } = await created();
-    const getResources = (id: number, into?: number) => ({
-      id,
-      op: 'call',
-      class: 'android.content.Context',
-      target: -1,
-      method: 'getResources',
-      params: [],
-      args: [],
-      ...(into === undefined ? {} : { into }),
-    });
+    const getResources = (id: number, into?: number) => contextCall(id, 'getResources', into);
     const lines = await harness.post(
       getResources(1),
       getResources(2, 7),

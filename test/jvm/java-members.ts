@@ -45,9 +45,9 @@ export function keyOf(member: JavaMember): MemberKey {
   }
 }
 
-/** Raised when javap cannot read the compiled fakes. */
-export class JavapError extends Error {
-  override readonly name = 'JavapError';
+/** Raised when javap or dexdump cannot read what a test gives it. */
+export class JavaToolError extends Error {
+  override readonly name = 'JavaToolError';
 }
 
 /** The binary names of the classes in a folder of class files, less those under `skip`. */
@@ -71,7 +71,7 @@ export function publicMembers(folder: string, classes: readonly string[]): Membe
   const result = spawnSync('javap', ['-s', '-protected', '-cp', folder, ...classes], {
     encoding: 'utf8',
   });
-  if (result.status !== 0) throw new JavapError(`javap failed: ${result.stderr}`);
+  if (result.status !== 0) throw new JavaToolError(`javap failed: ${result.stderr}`);
   const members: MemberKey[] = [];
   let current: string | null = null;
   let isEnum = false;
@@ -138,7 +138,7 @@ const binaryName = (descriptor: string): string => descriptor.slice(1, -1).repla
 
 function dexdump(args: readonly string[]): string {
   const result = spawnSync('dexdump', args, { encoding: 'utf8', maxBuffer: 64 << 20 });
-  if (result.status !== 0) throw new JavapError(`dexdump failed: ${result.stderr}`);
+  if (result.status !== 0) throw new JavaToolError(`dexdump failed: ${result.stderr}`);
   return result.stdout;
 }
 

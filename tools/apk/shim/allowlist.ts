@@ -1,8 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
-
 import type { JavaMember } from '../../../device/api/member.ts';
-import { javaString } from './java-source.ts';
+import { javaString, writeShimClass } from './java-source.ts';
 
 /**
  * The invoker's allowlist, as the shim spells a frame's member: class, name and parameter
@@ -24,24 +21,14 @@ export function allowKey(member: JavaMember): string {
 /** Writes Allowlist.java, the members the engine page may name, into the shim's package. */
 export function writeAllowlist(folder: string, table: readonly JavaMember[]): string {
   const keys = [...new Set(table.map(allowKey))].sort();
-  const dir = join(folder, 'app', 'korvana', 'shim');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, 'Allowlist.java');
-  writeFileSync(
-    path,
+  return writeShimClass(
+    folder,
+    'Allowlist',
+    "Made by npm run apk from the device host's API table",
     [
-      'package app.korvana.shim;',
-      '',
-      "/** Made by npm run apk from the device host's API table; not to be edited. */",
-      'final class Allowlist {',
       '  static final String[] MEMBERS = {',
       ...keys.map((key) => `    ${javaString(key)},`),
       '  };',
-      '',
-      '  private Allowlist() {}',
-      '}',
-      '',
-    ].join('\n'),
+    ],
   );
-  return path;
 }

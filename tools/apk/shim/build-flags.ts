@@ -1,5 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { writeShimClass } from './java-source.ts';
 
 /** What differs between builds of the shim. */
 export interface ShimFlags {
@@ -9,22 +8,7 @@ export interface ShimFlags {
 
 /** Writes BuildFlags.java into the shim's package; constants, so javac drops what is off. */
 export function writeBuildFlags(folder: string, flags: ShimFlags): string {
-  const dir = join(folder, 'app', 'korvana', 'shim');
-  mkdirSync(dir, { recursive: true });
-  const path = join(dir, 'BuildFlags.java');
-  writeFileSync(
-    path,
-    [
-      'package app.korvana.shim;',
-      '',
-      '/** Made by npm run apk for this build; not to be edited. */',
-      'final class BuildFlags {',
-      `  static final boolean WEB_CONTENTS_DEBUGGING = ${String(flags.webContentsDebugging)};`,
-      '',
-      '  private BuildFlags() {}',
-      '}',
-      '',
-    ].join('\n'),
-  );
-  return path;
+  return writeShimClass(folder, 'BuildFlags', 'Made by npm run apk for this build', [
+    `  static final boolean WEB_CONTENTS_DEBUGGING = ${String(flags.webContentsDebugging)};`,
+  ]);
 }

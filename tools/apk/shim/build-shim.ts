@@ -25,17 +25,22 @@ const JAVAC = ['--release', '7', '-Xlint:all,-options', '-Werror'] as const;
 /** The stubs' bodies never run; only their signatures matter. */
 const STUB_JAVAC = ['--release', '7', '-Xlint:none', '-nowarn'] as const;
 
+/** Writes and compiles the stubs of the shim's table under `work`: a class path for javac. */
+export function buildStubs(work: string): string {
+  const stubs = join(work, 'stubs');
+  run('javac', [...STUB_JAVAC, '-d', stubs, ...writeStubs(join(work, 'stub-sources'), SHIM_API)]);
+  return stubs;
+}
+
 /**
  * Compiles the shim against stubs of the members its table lists, with the allowlist made
  * from the device host's table and this build's flags, and dexes it with the dexer on
  * `dexer`, its class path: `work`/classes.dex.
  */
 export function buildShimDex(work: string, dexer: string, flags: ShimFlags): string {
-  const stubs = join(work, 'stubs');
   const classes = join(work, 'classes');
   mkdirSync(classes, { recursive: true });
-  const stubSources = writeStubs(join(work, 'stub-sources'), SHIM_API);
-  run('javac', [...STUB_JAVAC, '-d', stubs, ...stubSources]);
+  const stubs = buildStubs(work);
   const generated = [
     writeAllowlist(join(work, 'generated'), ANDROID_API),
     writeBuildFlags(join(work, 'generated'), flags),

@@ -1,3 +1,6 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 /** Java source text from JVM names: descriptors to types, binary names to source names. */
 
 const PRIMITIVES: Readonly<Record<string, string>> = {
@@ -35,4 +38,23 @@ export function sourceType(descriptor: string): string {
 export function javaString(text: string): string {
   if (!/^[\x20-\x7e]*$/.test(text)) throw new Error(`not printable ASCII: ${text}`);
   return JSON.stringify(text);
+}
+
+/**
+ * Writes a class the build makes into the shim's package under `folder`, with a note that it
+ * is not to be edited; gives its path. `body` is the class's members, a line each.
+ */
+export function writeShimClass(
+  folder: string,
+  name: string,
+  why: string,
+  body: readonly string[],
+): string {
+  const dir = join(folder, 'app', 'korvana', 'shim');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.java`);
+  const lines = ['package app.korvana.shim;', '', `/** ${why}; not to be edited. */`];
+  lines.push(`final class ${name} {`, ...body, '', `  private ${name}() {}`, '}', '');
+  writeFileSync(path, lines.join('\n'));
+  return path;
 }
