@@ -94,4 +94,15 @@ export default tseslint.config(
     files: ['**/*.js'],
     ...tseslint.configs.disableTypeChecked,
   },
+  {
+    // The fixture sites' service workers run in a worker's global scope.
+    files: ['test/fixtures/**/*.js'],
+    languageOptions: {
+      globals: Object.fromEntries(
+        ['self', 'importScripts', 'caches', 'fetch', 'location', 'URL', 'Headers', 'Response'].map(
+          (name) => [name, 'readonly'],
+        ),
+      ),
+    },
+  },
 );

@@ -11,7 +11,7 @@ import { INDEX_FILE, SiteDirectory } from './site-directory.ts';
 import type { SiteRoute } from './site-route.ts';
 import { WebSocketForwarding } from './websocket-forwarding.ts';
 import type { NavigationOverride, SiteRequest } from './site-request.ts';
-import { DEMO_SITE_DIR, isStartOrigin, type SiteSource } from './site-source.ts';
+import { DEMO_SITE_DIR, isStartOrigin, START_ORIGIN, type SiteSource } from './site-source.ts';
 
 /** The host's own session on an admitted page, and the id of the page's main frame. */
 interface PageHold {
@@ -32,9 +32,10 @@ export interface SiteRouterOptions {
 }
 
 /**
- * Every request of a web view page passes here. Requests to the start origin are written
- * to the trace and answered from the site; the others go on to the network. Pages the host
- * did not make (a popup that slipped through) are never served: they are closed at once.
+ * Every request of a web view page, and every start-origin request of a service worker,
+ * passes here. Requests to the start origin are written to the trace and answered from the
+ * site; the others go on to the network. Pages the host did not make (a popup that slipped
+ * through) are never served: they are closed at once.
  */
 export class SiteRouter {
   readonly #responder: Responder;
@@ -42,7 +43,9 @@ export class SiteRouter {
   readonly #pages = new Set<Page>();
   readonly #expected = new Map<Page, NavigationOverride>();
   readonly #redirects = new RedirectChains();
+  readonly #workerRedirects = new RedirectChains();
   readonly #budget: AnswerBudget;
+  #closed = false;
   /** The start origin's WebSockets go to the server too when the site is forwarded; else null. */
   readonly webSockets: WebSocketForwarding | null;
 
@@ -61,12 +64,13 @@ export class SiteRouter {
     const budget = new AnswerBudget();
     const responder = await responderFor(options.site, budget);
     const router = new SiteRouter(responder, options.trace, budget);
-    if (responder.kind === 'forward') {
-      context.once('close', () => {
-        responder.forwarder.stop();
-        router.webSockets?.endAll();
-      });
-    }
+    context.once('close', () => {
+      router.#closed = true;
+      if (responder.kind !== 'forward') return;
+      responder.forwarder.stop();
+      router.webSockets?.endAll();
+    });
+    if (responder.kind !== 'network') await router.#interceptWorkers(context, responder);
     if (
       options.site.kind === 'dir' &&
       responder.kind === 'directory' &&
@@ -110,6 +114,26 @@ export class SiteRouter {
     });
   }
 
+  /**
+   * A service worker's requests pass through no page's session, and the automation
+   * library keeps the workers' sessions to itself: the browser's own session holds the
+   * start-origin requests that no page's session has answered, from the worker's script on.
+   */
+  async #interceptWorkers(context: BrowserContext, responder: LocalResponder): Promise<void> {
+    const browser = context.browser();
+    if (browser === null) throw new Error('the web view context has no browser');
+    const session = await browser.newBrowserCDPSession();
+    session.on('Fetch.requestPaused', (paused) => {
+      void this.#routeWorker(responder, session, paused);
+    });
+    context.once('close', () => {
+      session.detach().catch(() => undefined);
+    });
+    await session.send('Fetch.enable', {
+      patterns: [{ urlPattern: `${START_ORIGIN}/*`, requestStage: 'Request' }],
+    });
+  }
+
   async #route(page: Page, opened: PageHold, paused: PausedRequest): Promise<void> {
     const route = new PausedRoute(opened.session, paused.requestId);
     const { method, url: address } = paused.request;
@@ -127,28 +151,62 @@ export class SiteRouter {
         await route.continue(override === null ? null : request);
         return;
       }
-      this.#trace.write({
-        kind: 'request',
-        method: request.method,
-        url: address,
-        headers: request.headers,
-      });
+      this.#traceRequest(request);
       const responder = this.#responder;
       if (responder.kind === 'network') {
         await route.continue(override === null ? null : request);
         return;
       }
-      const chained = this.#redirects.route(route, paused, request, (line) => {
-        this.#note(line);
-      });
-      const problem = await respond(responder, chained, request, this.#budget);
-      if (problem !== null) this.#note(`${method} ${address} failed: ${problem}`);
+      await this.#answer(responder, route, request, this.#redirects, paused);
     } catch (error) {
       if (page.isClosed()) return;
       this.#note(`${method} ${address} failed: ${errorLine(error)}`);
       // Answered already when the answer itself failed; then there is nothing left to do.
       await route.abort('Failed').catch(() => undefined);
     }
+  }
+
+  /** A start-origin request of a service worker, held by the browser's own session. */
+  async #routeWorker(
+    responder: LocalResponder,
+    session: CDPSession,
+    paused: PausedRequest,
+  ): Promise<void> {
+    const route = new PausedRoute(session, paused.requestId);
+    const { method, url: address } = paused.request;
+    try {
+      const request = siteRequestOf(paused, new URL(address), null);
+      this.#traceRequest(request);
+      await this.#answer(responder, route, request, this.#workerRedirects, paused);
+    } catch (error) {
+      if (this.#closed) return;
+      this.#note(`${method} ${address} failed: ${errorLine(error)}`);
+      await route.abort('Failed').catch(() => undefined);
+    }
+  }
+
+  #traceRequest(request: SiteRequest): void {
+    this.#trace.write({
+      kind: 'request',
+      method: request.method,
+      url: request.url.href,
+      headers: request.headers,
+    });
+  }
+
+  /** A start-origin request answered by the site, its redirects counted along its chain. */
+  async #answer(
+    responder: LocalResponder,
+    route: SiteRoute,
+    request: SiteRequest,
+    chains: RedirectChains,
+    paused: PausedRequest,
+  ): Promise<void> {
+    const chained = chains.route(route, paused, request, (line) => {
+      this.#note(line);
+    });
+    const problem = await respond(responder, chained, request, this.#budget);
+    if (problem !== null) this.#note(`${request.method} ${request.url.href} failed: ${problem}`);
   }
 
   /** One line about the site, on the terminal and in the trace. */

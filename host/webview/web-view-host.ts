@@ -54,7 +54,8 @@ export function webViewContextOptions(
     // No locale: it holds one tag; each page's session sets the device's list instead.
     colorScheme: device?.darkMode === true ? 'dark' : 'light',
     contrast: device?.highContrast === true ? 'more' : 'no-preference',
-    serviceWorkers: 'block',
+    // Service workers run, as in Android's WebView; their requests reach the site router.
+    serviceWorkers: 'allow',
     // A WebView with no download listener saves nothing.
     acceptDownloads: false,
   };

@@ -10,13 +10,20 @@ import { temporaryFolder } from '../support/temporary-folder.ts';
 
 /**
  * A site that reports what the browser kept of its last visit (a cookie, local storage, an
- * IndexedDB record), then keeps something of this one.
+ * IndexedDB record, a service worker that controls the page from its start), then keeps
+ * something of this one. The report passes through the worker once there is one.
  */
 function rememberingSite(): string {
   const site = temporaryFolder('site-kept-');
   writeFileSync(
+    join(site, 'sw.js'),
+    `self.addEventListener('fetch', (event) => event.respondWith(fetch(event.request)));
+     self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));`,
+  );
+  writeFileSync(
     join(site, 'index.html'),
     `<!doctype html><script>
+      const worker = navigator.serviceWorker.controller === null ? '' : 'kept';
       const open = indexedDB.open('visits', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('visits');
       open.onsuccess = () => {
@@ -27,10 +34,15 @@ function rememberingSite(): string {
             cookie: document.cookie,
             local: localStorage.getItem('visit') ?? '',
             indexed: read.result ?? '',
+            worker,
           };
           document.cookie = 'visit=' + Date.now() + '; max-age=3600';
           localStorage.setItem('visit', 'kept');
-          store.put('kept', 'last').onsuccess = () => fetch('/seen?' + new URLSearchParams(seen));
+          store.put('kept', 'last').onsuccess = () =>
+            navigator.serviceWorker
+              .register('/sw.js')
+              .then(() => navigator.serviceWorker.ready)
+              .then(() => fetch('/seen?' + new URLSearchParams(seen)));
         };
       };
     </script>`,
@@ -59,17 +71,20 @@ async function visit(site: string, extra: readonly string[]): Promise<URLSearchP
   }
 }
 
-test('--data keeps cookies and storage from run to run; without it each run starts fresh', async () => {
+const NOTHING_KEPT = { cookie: '', local: '', indexed: '', worker: '' };
+
+test('--data keeps cookies, storage and service workers from run to run; without it each run starts fresh', async () => {
   const site = rememberingSite();
   const data = join(temporaryFolder('korvana-profile-'), 'profile');
   const first = await visit(site, ['--data', data]);
-  assert.deepEqual(Object.fromEntries(first), { cookie: '', local: '', indexed: '' });
+  assert.deepEqual(Object.fromEntries(first), NOTHING_KEPT);
   const second = await visit(site, ['--data', data]);
   assert.match(second.get('cookie') ?? '', /^visit=\d+$/);
   assert.equal(second.get('local'), 'kept');
   assert.equal(second.get('indexed'), 'kept');
+  assert.equal(second.get('worker'), 'kept');
   const fresh = await visit(site, []);
-  assert.deepEqual(Object.fromEntries(fresh), { cookie: '', local: '', indexed: '' });
+  assert.deepEqual(Object.fromEntries(fresh), NOTHING_KEPT);
 });
 
 test('a --data folder in use by another run is one line, and exit status 1', async () => {
