@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import { phoneContextOptions } from '../../host/webview/phone.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
-import { hostLines, requests, useWebViewHosts } from '../support/webview-hosts.ts';
+import { hostLines, requests, traceRecord, useWebViewHosts } from '../support/webview-hosts.ts';
 import {
   apiThroughWorker,
   WORKER_SITE_DIR,
@@ -64,4 +64,20 @@ test('a service worker of a served folder gets its script and files from the fol
   assert.deepEqual(await workerReport(page), WORKING);
   const asked = requests(trace).map(({ url }) => new URL(url).pathname);
   assert.ok(asked.includes('/sw.js') && asked.includes('/precache-manifest.js'), asked.join(' '));
+});
+
+test("a worker script the server drops is the page's rejection with its reason, and one line", async (t) => {
+  const server = await workerServer(t, '/sw.js');
+  const { page, trace } = await web.open(t, {
+    site: { kind: 'url', url: `${server.base}/` },
+    path: '/',
+  });
+  assert.deepEqual(await workerReport(page), [
+    "error: Failed to register a ServiceWorker for scope ('https://korvana.example/') with script ('https://korvana.example/sw.js'): An unknown error occurred when fetching the script.",
+  ]);
+  // The line follows the failure the page saw.
+  await traceRecord(trace, (record) => record.kind === 'host');
+  assert.deepEqual(hostLines(trace), [
+    `site: GET https://korvana.example/sw.js failed: ${server.base} did not answer GET /sw.js: socket hang up`,
+  ]);
 });

@@ -23,13 +23,19 @@ export interface WorkerServer {
 
 /**
  * The worker site over http, with an API the worker passes on to the network: a 302 that
- * sets a cookie, to a JSON answer that shows the cookies it got.
+ * sets a cookie, to a JSON answer that shows the cookies it got. A request for `broken`
+ * has its connection dropped unanswered.
  */
-export async function workerServer(t: {
-  after: (fn: () => Promise<void>) => void;
-}): Promise<WorkerServer> {
+export async function workerServer(
+  t: { after: (fn: () => Promise<void>) => void },
+  broken: string | null = null,
+): Promise<WorkerServer> {
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
+    if (path === broken) {
+      request.socket.destroy();
+      return;
+    }
     if (path === '/api/start') {
       response.writeHead(302, { location: '/api/end', 'set-cookie': 'api=2; Path=/' }).end();
       return;
