@@ -35,7 +35,7 @@ export interface SiteRouterOptions {
  * Every request of a web view page, and every start-origin request of a service worker,
  * passes here. Requests to the start origin are written to the trace and answered from the
  * site; the others go on to the network. Pages the host did not make (a popup that slipped
- * through) are never served: they are closed at once.
+ * through) get no session of the host's: they are closed at once.
  */
 export class SiteRouter {
   readonly #responder: Responder;
