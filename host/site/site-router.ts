@@ -46,6 +46,8 @@ export class SiteRouter {
   readonly #workerRedirects = new RedirectChains();
   readonly #budget: AnswerBudget;
   #closed = false;
+  /** Settled once service workers' requests are held; no page navigates before that. */
+  #workersHeld: Promise<void> = Promise.resolve();
   /** The start origin's WebSockets go to the server too when the site is forwarded; else null. */
   readonly webSockets: WebSocketForwarding | null;
 
@@ -70,7 +72,11 @@ export class SiteRouter {
       responder.forwarder.stop();
       router.webSockets?.endAll();
     });
-    if (responder.kind !== 'network') await router.#interceptWorkers(context, responder);
+    // Under way while the first page is made; each page's interception waits for it.
+    if (responder.kind !== 'network') {
+      router.#workersHeld = router.#interceptWorkers(context, responder);
+      router.#workersHeld.catch(() => undefined);
+    }
     if (
       options.site.kind === 'dir' &&
       responder.kind === 'directory' &&
@@ -109,9 +115,10 @@ export class SiteRouter {
     session.on('Fetch.requestPaused', (paused) => {
       void this.#route(page, opened, paused);
     });
-    await session.send('Fetch.enable', {
-      patterns: [{ urlPattern: '*', requestStage: 'Request' }],
-    });
+    await Promise.all([
+      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      this.#workersHeld,
+    ]);
   }
 
   /**

@@ -313,7 +313,7 @@ export class WebViewHost {
 
   /**
    * A page the host did not make is a window some page opened past the page script:
-   * nothing may open one, so it is closed (its requests were aborted already).
+   * nothing may open one, so it is closed.
    */
   async #refuseStray(router: SiteRouter, page: Page): Promise<void> {
     await Promise.allSettled([...this.#opening]);
