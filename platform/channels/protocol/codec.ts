@@ -42,6 +42,8 @@ const float64View = new DataView(new ArrayBuffer(8));
 /** Writes each message after the last one in the current slab; no message is written over. */
 class Writer {
   #buffer = new Uint8Array(SLAB);
+  /** The slab's memory, kept beside it: asking a typed array for its buffer is a call. */
+  #memory: ArrayBufferLike = this.#buffer.buffer;
   /** Where the message being written starts, and where it ends so far. */
   #start = 0;
   #length = 0;
@@ -62,6 +64,7 @@ class Writer {
     const fresh = new Uint8Array(size);
     fresh.set(this.#buffer.subarray(this.#start, this.#length));
     this.#buffer = fresh;
+    this.#memory = fresh.buffer;
     this.#start = 0;
     this.#length = written;
   }
@@ -148,12 +151,13 @@ class Writer {
   message(value: Value): Uint8Array {
     this.#length = this.#start;
     write(this, value, 0);
-    // A view made from the slab's buffer: cheaper than subarray, which looks up the species.
-    const message = new Uint8Array(this.#buffer.buffer, this.#start, this.#length - this.#start);
+    // A view made from the slab's memory: cheaper than subarray, which looks up the species.
+    const message = new Uint8Array(this.#memory, this.#start, this.#length - this.#start);
     this.#start = this.#length;
     // A slab grown for one big message is left to it.
     if (this.#buffer.length > SLAB) {
       this.#buffer = new Uint8Array(SLAB);
+      this.#memory = this.#buffer.buffer;
       this.#start = 0;
       this.#length = 0;
     }
