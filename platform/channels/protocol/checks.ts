@@ -46,17 +46,29 @@ interface AnswerCheck {
 class MethodMemory<C> {
   readonly #byApi = new Map<string, Map<string, C>>();
   readonly #make: (api: string, method: string) => C | undefined;
+  /** The method met last, found again without a lookup: requests come in runs of one method. */
+  #lastApi = '';
+  #lastMethod = '';
+  #last: C | undefined = undefined;
 
   constructor(make: (api: string, method: string) => C | undefined) {
     this.#make = make;
   }
 
   of(api: string, method: string): C | undefined {
-    const known = this.#byApi.get(api)?.get(method);
-    if (known !== undefined) return known;
-    const made = this.#make(api, method);
-    if (made !== undefined) remembered(this.#byApi, api, () => new Map()).set(method, made);
-    return made;
+    if (this.#last !== undefined && method === this.#lastMethod && api === this.#lastApi) {
+      return this.#last;
+    }
+    let known = this.#byApi.get(api)?.get(method);
+    if (known === undefined) {
+      known = this.#make(api, method);
+      if (known === undefined) return undefined;
+      remembered(this.#byApi, api, () => new Map()).set(method, known);
+    }
+    this.#lastApi = api;
+    this.#lastMethod = method;
+    this.#last = known;
+    return known;
   }
 }
 

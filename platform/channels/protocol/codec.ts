@@ -42,61 +42,77 @@ const float64View = new DataView(new ArrayBuffer(8));
 /** Writes each message after the last one in the current slab; no message is written over. */
 class Writer {
   #buffer = new Uint8Array(SLAB);
+  /** The slab's memory, kept beside it: asking a typed array for its buffer is a call. */
+  #memory: ArrayBufferLike = this.#buffer.buffer;
   /** Where the message being written starts, and where it ends so far. */
   #start = 0;
   #length = 0;
 
-  #reserve(extra: number): void {
-    if (this.#length + extra <= this.#buffer.length) return;
+  /**
+   * Makes room for `extra` more bytes and answers the buffer to write them in. Each item
+   * asks once for all its bytes, so that a write is a check and stores, not a call a byte.
+   */
+  #room(extra: number): Uint8Array {
+    if (this.#length + extra > this.#buffer.length) this.#grow(extra);
+    return this.#buffer;
+  }
+
+  #grow(extra: number): void {
     const written = this.#length - this.#start;
     let size = SLAB;
     while (size < written + extra) size *= 2;
     const fresh = new Uint8Array(size);
     fresh.set(this.#buffer.subarray(this.#start, this.#length));
     this.#buffer = fresh;
+    this.#memory = fresh.buffer;
     this.#start = 0;
     this.#length = written;
   }
 
-  byte(value: number): void {
-    this.#reserve(1);
-    this.#buffer[this.#length++] = value;
+  /** A value that is its tag alone: null, true, false. */
+  tag(tag: number): void {
+    const buffer = this.#room(1);
+    buffer[this.#length++] = tag;
   }
 
-  /** Unsigned LEB128, for lengths and counts. */
-  size(value: number): void {
+  /** A tag and a count or length: unsigned LEB128, one byte below 128. */
+  sized(tag: number, value: number): void {
+    const buffer = this.#room(11);
+    let at = this.#length;
+    buffer[at++] = tag;
     let rest = value;
     while (rest >= 0x80) {
-      this.byte((rest & 0x7f) | 0x80);
+      buffer[at++] = (rest & 0x7f) | 0x80;
       rest = Math.floor(rest / 0x80);
     }
-    this.byte(rest);
+    buffer[at++] = rest;
+    this.#length = at;
   }
 
   /** Little-endian; a typed array keeps the low eight bits of each shifted value. */
   int32(value: number): void {
-    this.#reserve(4);
-    const buffer = this.#buffer;
+    const buffer = this.#room(5);
     const at = this.#length;
-    buffer[at] = value;
-    buffer[at + 1] = value >> 8;
-    buffer[at + 2] = value >> 16;
-    buffer[at + 3] = value >> 24;
-    this.#length += 4;
+    buffer[at] = TAG_INT32;
+    buffer[at + 1] = value;
+    buffer[at + 2] = value >> 8;
+    buffer[at + 3] = value >> 16;
+    buffer[at + 4] = value >> 24;
+    this.#length = at + 5;
   }
 
   float64(value: number): void {
-    this.#reserve(8);
+    const buffer = this.#room(9);
+    let at = this.#length;
+    buffer[at++] = TAG_FLOAT64;
     float64View.setFloat64(0, value, true);
-    for (let index = 0; index < 8; index++) {
-      this.#buffer[this.#length++] = float64View.getUint8(index);
-    }
+    for (let index = 0; index < 8; index++) buffer[at++] = float64View.getUint8(index);
+    this.#length = at;
   }
 
   bytes(value: Uint8Array): void {
-    this.size(value.length);
-    this.#reserve(value.length);
-    this.#buffer.set(value, this.#length);
+    this.sized(TAG_BYTES, value.length);
+    this.#room(value.length).set(value, this.#length);
     this.#length += value.length;
   }
 
@@ -107,12 +123,15 @@ class Writer {
   text(value: string): void {
     const count = value.length;
     if (count > SHORT_STRING) {
-      this.bytes(utf8.encode(value));
+      const encoded = utf8.encode(value);
+      this.sized(TAG_STRING, encoded.length);
+      this.#room(encoded.length).set(encoded, this.#length);
+      this.#length += encoded.length;
       return;
     }
-    this.#reserve(1 + count * 3);
-    const buffer = this.#buffer;
-    const start = this.#length + 1;
+    const buffer = this.#room(2 + count * 3);
+    const start = this.#length + 2;
+    buffer[start - 2] = TAG_STRING;
     let index = 0;
     while (index < count) {
       const unit = value.charCodeAt(index);
@@ -132,12 +151,13 @@ class Writer {
   message(value: Value): Uint8Array {
     this.#length = this.#start;
     write(this, value, 0);
-    // A view made from the slab's buffer: cheaper than subarray, which looks up the species.
-    const message = new Uint8Array(this.#buffer.buffer, this.#start, this.#length - this.#start);
+    // A view made from the slab's memory: cheaper than subarray, which looks up the species.
+    const message = new Uint8Array(this.#memory, this.#start, this.#length - this.#start);
     this.#start = this.#length;
     // A slab grown for one big message is left to it.
     if (this.#buffer.length > SLAB) {
       this.#buffer = new Uint8Array(SLAB);
+      this.#memory = this.#buffer.buffer;
       this.#start = 0;
       this.#length = 0;
     }
@@ -271,47 +291,37 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
   if (depth > 64) throw new CodecError(TOO_DEEP);
   switch (typeof value) {
     case 'string':
-      writer.byte(TAG_STRING);
       writer.text(value);
       return;
     case 'number':
-      if (Number.isInteger(value) && value >= -(2 ** 31) && value < 2 ** 31) {
-        writer.byte(TAG_INT32);
-        writer.int32(value);
-      } else {
-        writer.byte(TAG_FLOAT64);
-        writer.float64(value);
-      }
+      if ((value | 0) === value) writer.int32(value);
+      else writer.float64(value);
       return;
     case 'boolean':
-      writer.byte(value ? TAG_TRUE : TAG_FALSE);
+      writer.tag(value ? TAG_TRUE : TAG_FALSE);
       return;
     case 'object':
       if (value === null) {
-        writer.byte(TAG_NULL);
+        writer.tag(TAG_NULL);
         return;
       }
       // Lists first: they are the commonest containers, and the cheapest to tell.
       if (Array.isArray(value)) {
         const list: readonly Value[] = value;
-        writer.byte(TAG_LIST);
-        writer.size(list.length);
+        writer.sized(TAG_LIST, list.length);
         for (let index = 0; index < list.length; index++) {
           write(writer, list[index], depth + 1);
         }
         return;
       }
       if (value instanceof Uint8Array) {
-        writer.byte(TAG_BYTES);
         writer.bytes(value);
         return;
       }
       if (isPlainObject(value)) {
         const keys = Object.keys(value);
-        writer.byte(TAG_MAP);
-        writer.size(keys.length);
+        writer.sized(TAG_MAP, keys.length);
         for (const key of keys) {
-          writer.byte(TAG_STRING);
           writer.text(key);
           write(writer, value[key], depth + 1);
         }

@@ -75,7 +75,8 @@ export class Engine implements EnginePort {
       while (taken < frames.length) this.#receiver?.(frames[taken++] as Uint8Array);
     } finally {
       if (taken === frames.length) {
-        frames.length = 0;
+        // A fresh list costs less than emptying this one in place, a call into the runtime.
+        this.#handingOver = [];
       } else {
         this.#handingOver = frames.slice(taken);
         this.#takeSoon();

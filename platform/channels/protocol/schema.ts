@@ -142,15 +142,19 @@ function compile(schema: Schema): Check {
       return (value) => isMap(value) && misfitKey(item, value) === null;
     }
     case 'struct': {
-      const { fields } = schema;
-      const items = Object.entries(fields).map(([name, field]) => [name, checkOf(field)] as const);
+      const names = Object.keys(schema.fields);
+      const known = new Set(names);
+      const fieldChecks = names.map((name) => checkOf(schema.fields[name] as Schema));
       return (value) => {
         if (!isMap(value)) return false;
-        for (const [name, check] of items) {
+        for (let index = 0; index < names.length; index++) {
+          const name = names[index] as string;
           const item = Object.hasOwn(value, name) ? value[name] : undefined;
-          if (item === undefined || !check(item)) return false;
+          if (item === undefined || !(fieldChecks[index] as Check)(item)) return false;
         }
-        return unknownField(fields, value) === null;
+        // A set of the names answers faster than the schema's own properties.
+        for (const key in value) if (!known.has(key) && Object.hasOwn(value, key)) return false;
+        return true;
       };
     }
   }

@@ -40,12 +40,9 @@ export class WaitingList<W> {
     items[index] = undefined;
     this.#count--;
     while (this.#head < items.length && items[this.#head] === undefined) this.#head++;
-    if (this.#head === items.length) {
-      // Emptied in place: at one request in flight the list drains at every reply.
-      this.#first += items.length;
-      items.length = 0;
-      this.#head = 0;
-    } else if (this.#head >= CUT_AFTER && this.#head * 2 >= items.length) {
+    // Cut down only now and then, even when it drains at every reply (at one request in
+    // flight): emptying an array in place is a call into the runtime, dearer than a slot.
+    if (this.#head >= CUT_AFTER && this.#head * 2 >= items.length) {
       this.#first += this.#head;
       this.#items = items.slice(this.#head);
       this.#head = 0;
