@@ -80,6 +80,11 @@ export interface LaunchOptions {
    * with the browser. Without it the profile is fresh and the caller makes its contexts.
    */
   readonly profile?: { readonly dir: string; readonly context: BrowserContextOptions } | null;
+  /**
+   * Told the process id of the Chromium a launch started, once it is up: the last one, after
+   * a retry without the sandbox.
+   */
+  readonly browserProcess?: (pid: number) => void;
   /** Told once, with a host line, when Chromium runs without its sandbox. */
   readonly report?: (line: string) => void;
   /** The user id the sandbox is planned for: this process's, unless a test stands in another. */
@@ -108,7 +113,10 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // after telling; another launch at the same time would only make the hint early.
   const { started } = options;
   let told = false;
-  const onChild = (): void => {
+  // Told as it is made, before it has a process id: read once the launch is through.
+  let browserChild: object | undefined;
+  const onChild = (message: unknown): void => {
+    browserChild = childOf(message) ?? browserChild;
     if (told || started === undefined) return;
     told = true;
     queueMicrotask(started);
@@ -135,17 +143,22 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     return browser;
   };
   const plan = sandboxPlan(options.uid ?? process.getuid?.());
+  const launched = (browser: Browser): Browser => {
+    const pid: unknown = browserChild === undefined ? undefined : Reflect.get(browserChild, 'pid');
+    if (typeof pid === 'number') options.browserProcess?.(pid);
+    return browser;
+  };
   try {
     if (!plan.sandbox) {
       options.report?.(plan.line);
-      return await launch(false);
+      return launched(await launch(false));
     }
     try {
-      return await launch(true);
+      return launched(await launch(true));
     } catch (error) {
       if (!isSandboxFailure(messageOf(error))) throw error;
       options.report?.(NO_USABLE_SANDBOX_LINE);
-      return await launch(false);
+      return launched(await launch(false));
     }
   } catch (error) {
     if (profile !== null && PROFILE_IN_USE_LOG.test(messageOf(error))) {
@@ -162,6 +175,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   } finally {
     unsubscribe(CHILD_PROCESSES, onChild);
   }
+}
+
+/** The child process a `child_process` channel message tells of. */
+function childOf(message: unknown): object | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const child: unknown = Reflect.get(message, 'process');
+  return typeof child === 'object' && child !== null ? child : undefined;
 }
 
 /** What Chromium says when another of its processes holds the profile. */

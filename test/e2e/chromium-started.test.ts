@@ -24,6 +24,23 @@ describe("Chromium's launch tells when its process has started", () => {
     }
   });
 
+  test("and then the browser process's id, the one the browser itself reports", async () => {
+    const pids: number[] = [];
+    const browser = await launchChromium({
+      browserProcess: (pid) => {
+        pids.push(pid);
+      },
+    });
+    try {
+      const session = await browser.newBrowserCDPSession();
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      const own = processInfo.find((info) => info.type === 'browser')?.id;
+      assert.deepEqual(pids, [own]);
+    } finally {
+      await browser.close();
+    }
+  });
+
   test('never, when no Chromium is started', async () => {
     let told = 0;
     await assert.rejects(
