@@ -16,14 +16,17 @@ const builder = join(root, 'tools', 'bundle', 'build.ts');
 /** What the bundle is made from: the command's sources and the packages they were built with. */
 const SOURCE_FOLDERS = ['app', 'common', 'host', 'platform', join('tools', 'bundle')];
 
-/** The newest change to the bundle's sources, in ms since the epoch. */
+/**
+ * The newest change to the bundle's sources, in ms since the epoch. Every command pays for
+ * this walk before it starts, so it stats and compares and does little else.
+ */
 function newestSourceChange() {
   let newest = statSync(join(root, 'package-lock.json')).mtimeMs;
   for (const folder of SOURCE_FOLDERS) {
-    const dir = join(root, folder);
-    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    for (const entry of readdirSync(join(root, folder), { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
-      newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+      const changed = statSync(`${entry.parentPath}/${entry.name}`).mtimeMs;
+      if (changed > newest) newest = changed;
     }
   }
   return newest;

@@ -18,18 +18,9 @@ export interface LaunchOptions {
  * resources checked meanwhile, as the input they are.
  */
 async function loadHosts(resources: string) {
-  const [android, webView, activity, check] = await Promise.all([
-    import('../android-host.ts'),
-    import('../webview/web-view-host.ts'),
-    import('../activity/page-activity.ts'),
-    import('./resources-check.ts'),
-  ]);
-  check.checkResources(resources);
-  return {
-    AndroidHost: android.AndroidHost,
-    WebViewHost: webView.WebViewHost,
-    PageActivity: activity.PageActivity,
-  };
+  const { AndroidHost, PageActivity, WebViewHost, checkResources } = await import('./hosts.ts');
+  checkResources(resources);
+  return { AndroidHost, WebViewHost, PageActivity };
 }
 
 /** Chromium up, and the hosts' modules read while it booted. */
@@ -50,10 +41,7 @@ export async function launchChromium(launch: LaunchOptions): Promise<Launched> {
       ? null
       : {
           dir: options.data,
-          context: (await import('../webview/web-view-host.ts')).webViewContextOptions(
-            launch.device,
-            null,
-          ),
+          context: (await import('./hosts.ts')).webViewContextOptions(launch.device, null),
         };
   let tellStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
