@@ -1,17 +1,21 @@
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { accessSync, constants, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import type * as Playwright from 'playwright-core';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { isSandboxFailure, NO_USABLE_SANDBOX_LINE, sandboxPlan } from './chromium-sandbox.ts';
+import { requireWithCodeCache } from './code-cache.ts';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
   'Install it with `sudo apt-get install chromium` (Debian), or set CHROMIUM_PATH to the Chromium executable.';
+
+/** Beside the command's bundle, which it is as safe as: what can write one can write both. */
+export const CODE_CACHE_DIR = fileURLToPath(new URL('../build/code-cache/', import.meta.url));
 
 /** Names Chromium goes by on PATH, in the order they are tried. */
 const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'] as const;
@@ -107,8 +111,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   const signals = options.callerHandlesSignals !== true;
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
   // option need not wait for. Required, not imported: an import of a CommonJS package
-  // lexes all of its code for its export names first, a tenth of a second here.
-  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+  // lexes all of its code for its export names first, a tenth of a second here. Its
+  // compiled code is cached: compiling it was a third of its load.
+  const { chromium } = requireWithCodeCache(
+    import.meta.url,
+    'playwright-core',
+    CODE_CACHE_DIR,
+  ) as typeof Playwright;
   // Playwright's launch makes no child process but Chromium's, which Node starts right
   // after telling; another launch at the same time would only make the hint early.
   const { started } = options;

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 import { build } from 'esbuild';
 
+import { CODE_CACHE_DIR } from '../../host/chromium.ts';
 import { buildInspectorPage } from '../../host/inspect/page/build.ts';
 import { mimeTable } from './mime-table.ts';
 import { minifiedReact } from './minified-react.ts';
@@ -130,6 +131,9 @@ const isBuildFailure = (error: unknown): boolean =>
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const started = performance.now();
   try {
+    // Caches of code from before this build (another playwright-core, another Node) would
+    // never be read again: a build starts the folder afresh.
+    rmSync(CODE_CACHE_DIR, { recursive: true, force: true });
     // The inspector's page is served by the command, so it is built with it.
     const [{ bytes, totalBytes }] = await Promise.all([bundleCommand(), buildInspectorPage()]);
     const ms = (performance.now() - started).toFixed(0);
