@@ -122,10 +122,12 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   // after telling; another launch at the same time would only make the hint early.
   const { started } = options;
   let told = false;
-  // Told as it is made, before it has a process id: read once the launch is through.
-  let browserChild: object | undefined;
+  // Each child is told of as it is made, before it has a process id or a file: they are read
+  // once the launch is through. Others than Chromium may start meanwhile (the caller's).
+  const children: object[] = [];
   const onChild = (message: unknown): void => {
-    browserChild = childOf(message) ?? browserChild;
+    const child = childOf(message);
+    if (child !== undefined) children.push(child);
     if (told || started === undefined) return;
     told = true;
     queueMicrotask(started);
@@ -153,7 +155,11 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   };
   const plan = sandboxPlan(options.uid ?? process.getuid?.());
   const launched = (browser: Browser): Browser => {
-    const pid: unknown = browserChild === undefined ? undefined : Reflect.get(browserChild, 'pid');
+    const chromiumChild = children.findLast(
+      (child) => Reflect.get(child, 'spawnfile') === executablePath,
+    );
+    const pid: unknown =
+      chromiumChild === undefined ? undefined : Reflect.get(chromiumChild, 'pid');
     if (typeof pid === 'number') options.browserProcess?.(pid);
     return browser;
   };

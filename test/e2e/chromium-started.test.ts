@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import { browserProcesses } from '../../bench/process-memory.ts';
@@ -27,6 +28,10 @@ describe("Chromium's launch tells when its process has started", () => {
   test("and then the browser process's id, the one the browser itself reports", async () => {
     const pids: number[] = [];
     const browser = await launchChromium({
+      // A process the caller starts meanwhile, as the command starts its watcher, is not it.
+      started: () => {
+        spawn('/bin/true').on('error', () => undefined);
+      },
       browserProcess: (pid) => {
         pids.push(pid);
       },
