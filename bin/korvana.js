@@ -16,14 +16,17 @@ const builder = join(root, 'tools', 'bundle', 'build.ts');
 /** What the bundle is made from: the command's sources and the packages they were built with. */
 const SOURCE_FOLDERS = ['app', 'common', 'host', 'platform', join('tools', 'bundle')];
 
-/** The newest change to the bundle's sources, in ms since the epoch. */
+/**
+ * The newest change to the bundle's sources, in ms since the epoch. Every command pays for
+ * this walk before it starts, so it stats and compares and does little else.
+ */
 function newestSourceChange() {
   let newest = statSync(join(root, 'package-lock.json')).mtimeMs;
   for (const folder of SOURCE_FOLDERS) {
-    const dir = join(root, folder);
-    for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    for (const entry of readdirSync(join(root, folder), { recursive: true, withFileTypes: true })) {
       if (!entry.isFile()) continue;
-      newest = Math.max(newest, statSync(join(entry.parentPath, entry.name)).mtimeMs);
+      const changed = statSync(`${entry.parentPath}/${entry.name}`).mtimeMs;
+      if (changed > newest) newest = changed;
     }
   }
   return newest;
@@ -47,26 +50,32 @@ if (canBuild && (!built || statSync(bundle).mtimeMs < newestSourceChange())) {
   process.exit(1);
 }
 const bundleUrl = pathToFileURL(bundle).href;
+const bundleFolderUrl = pathToFileURL(join(dirname(bundle), '/')).href;
+
+/** The source map of one file of the bundle's folder (the entry or a chunk), or null. */
+function sourceMapOf(name) {
+  try {
+    return new SourceMap(JSON.parse(readFileSync(join(dirname(bundle), `${name}.map`), 'utf8')));
+  } catch {
+    return null;
+  }
+}
 
 /**
  * A failure as Node prints one, its stack naming the TypeScript sources through the map
- * beside the bundle. The map is read here, when a stack is printed, and not at the start:
- * Node's own source map support costs every run tens of ms and MB for this rare moment.
+ * beside each file of the bundle. The maps are read here, when a stack is printed, and not
+ * at the start: Node's own source map support costs every run tens of ms and MB for this
+ * rare moment.
  */
 function printedFailure(error) {
-  const text = inspect(error);
-  let map;
-  try {
-    map = new SourceMap(JSON.parse(readFileSync(`${bundle}.map`, 'utf8')));
-  } catch {
-    return text;
-  }
-  const positions = new RegExp(`${escaped(bundleUrl)}:(\\d+):(\\d+)`, 'g');
-  return text.replace(positions, (whole, line, column) => {
-    const { fileName, lineNumber, columnNumber } = map.findOrigin(Number(line), Number(column));
-    return fileName === undefined
+  const maps = new Map();
+  const positions = new RegExp(`${escaped(bundleFolderUrl)}([^/:\\s]+\\.mjs):(\\d+):(\\d+)`, 'g');
+  return inspect(error).replace(positions, (whole, name, line, column) => {
+    if (!maps.has(name)) maps.set(name, sourceMapOf(name));
+    const origin = maps.get(name)?.findOrigin(Number(line), Number(column));
+    return origin?.fileName === undefined
       ? whole
-      : `${resolve(dirname(bundle), fileName)}:${lineNumber}:${columnNumber}`;
+      : `${resolve(dirname(bundle), origin.fileName)}:${origin.lineNumber}:${origin.columnNumber}`;
   });
 }
 

@@ -40,12 +40,17 @@ export class ChromiumRun {
   readonly #watchdog: ChromiumWatchdog;
   readonly #report: (line: string) => void;
   readonly #gone: Promise<void>;
-  /** Chromium's process group, once the browser has said its process id. */
-  #group: number | null = null;
+  /** Chromium's process group; null when its process was not seen to start. */
+  readonly #group: number | null;
   #isGone = false;
   #closing = false;
 
-  private constructor(browser: Browser, watchdog: ChromiumWatchdog, options: ChromiumRunOptions) {
+  private constructor(
+    browser: Browser,
+    pid: number | null,
+    watchdog: ChromiumWatchdog,
+    options: ChromiumRunOptions,
+  ) {
     this.browser = browser;
     this.profileContext = options.profile == null ? null : (browser.contexts()[0] ?? null);
     this.#watchdog = watchdog;
@@ -57,19 +62,18 @@ export class ChromiumRun {
         if (!this.#closing) options.onGone();
       });
     });
-    // Off the launch's path: the group only matters once something has to be killed.
-    void processGroupOf(browser)
-      .catch(() => null)
-      .then((group) => {
-        this.#group = group;
-        if (group !== null) watchdog.watch(group);
-      });
+    // From /proc, asking the browser nothing: its connection is busy with the first page.
+    this.#group = pid === null ? null : chromiumGroupOf(pid);
+    if (this.#group !== null) watchdog.watch(this.#group);
   }
 
   static async launch(options: ChromiumRunOptions): Promise<ChromiumRun> {
     // Started while Chromium boots: ready by the time there is a browser to watch, and not
     // in the way of Chromium's own start.
-    const watching: { watchdog: ChromiumWatchdog | null } = { watchdog: null };
+    const watching: { watchdog: ChromiumWatchdog | null; pid: number | null } = {
+      watchdog: null,
+      pid: null,
+    };
     const started = (): void => {
       watching.watchdog ??= ChromiumWatchdog.start();
       options.started();
@@ -81,8 +85,12 @@ export class ChromiumRun {
         started,
         profile: options.profile ?? null,
         report: options.report,
+        browserProcess: (pid) => {
+          watching.pid = pid;
+        },
       });
-      return new ChromiumRun(browser, watching.watchdog ?? ChromiumWatchdog.start(), options);
+      const watchdog = watching.watchdog ?? ChromiumWatchdog.start();
+      return new ChromiumRun(browser, watching.pid, watchdog, options);
     } catch (error) {
       watching.watchdog?.standDown();
       throw error;
@@ -122,19 +130,13 @@ function killGroup(group: number): void {
   }
 }
 
-/** Chromium's process group, as the browser reports its own process id. */
-async function processGroupOf(browser: Browser): Promise<number | null> {
-  const session = await browser.newBrowserCDPSession();
-  try {
-    const { processInfo } = await session.send('SystemInfo.getProcessInfo');
-    const pid = processInfo.find((info) => info.type === 'browser')?.id;
-    if (pid === undefined) return null;
-    const group = processGroupOfPid(pid);
-    // The library starts Chromium in a group of its own; never kill the command's group.
-    return group === null || group === processGroupOfPid(process.pid) ? null : group;
-  } finally {
-    await session.detach().catch(() => undefined);
-  }
+/**
+ * The process group Chromium's browser process leads: the library starts it in a group of
+ * its own. Never the command's group, which a kill must not reach.
+ */
+function chromiumGroupOf(pid: number): number | null {
+  const group = processGroupOfPid(pid);
+  return group === null || group === processGroupOfPid(process.pid) ? null : group;
 }
 
 /** The process group of a process, from /proc: the field after the state and parent. */

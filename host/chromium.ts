@@ -1,17 +1,21 @@
 import { subscribe, unsubscribe } from 'node:diagnostics_channel';
 import { accessSync, constants, statSync } from 'node:fs';
-import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
 import { delimiter, isAbsolute, join } from 'node:path';
 
 import type * as Playwright from 'playwright-core';
 import type { Browser, BrowserContextOptions } from 'playwright-core';
 import { isSandboxFailure, NO_USABLE_SANDBOX_LINE, sandboxPlan } from './chromium-sandbox.ts';
+import { requireWithCodeCache } from './code-cache.ts';
 import { ChromiumLaunchError, ChromiumNotFoundError, NoDisplayError } from './errors.ts';
 import { quoted } from './activity/terminal-text.ts';
 import { errorLine, messageOf } from '../platform/channels/protocol/error-text.ts';
 
 const INSTALL_HINT =
   'Install it with `sudo apt-get install chromium` (Debian), or set CHROMIUM_PATH to the Chromium executable.';
+
+/** Beside the command's bundle, which it is as safe as: what can write one can write both. */
+export const CODE_CACHE_DIR = fileURLToPath(new URL('../build/code-cache/', import.meta.url));
 
 /** Names Chromium goes by on PATH, in the order they are tried. */
 const EXECUTABLE_NAMES = ['chromium', 'chromium-browser'] as const;
@@ -80,6 +84,11 @@ export interface LaunchOptions {
    * with the browser. Without it the profile is fresh and the caller makes its contexts.
    */
   readonly profile?: { readonly dir: string; readonly context: BrowserContextOptions } | null;
+  /**
+   * Told the process id of the Chromium a launch started, once it is up: the last one, after
+   * a retry without the sandbox.
+   */
+  readonly browserProcess?: (pid: number) => void;
   /** Told once, with a host line, when Chromium runs without its sandbox. */
   readonly report?: (line: string) => void;
   /** The user id the sandbox is planned for: this process's, unless a test stands in another. */
@@ -102,13 +111,23 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   const signals = options.callerHandlesSignals !== true;
   // Loaded only for a launch: it takes most of a second, which --help and a mistyped
   // option need not wait for. Required, not imported: an import of a CommonJS package
-  // lexes all of its code for its export names first, a tenth of a second here.
-  const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
+  // lexes all of its code for its export names first, a tenth of a second here. Its
+  // compiled code is cached: compiling it was a third of its load.
+  const { chromium } = requireWithCodeCache(
+    import.meta.url,
+    'playwright-core',
+    CODE_CACHE_DIR,
+  ) as typeof Playwright;
   // Playwright's launch makes no child process but Chromium's, which Node starts right
   // after telling; another launch at the same time would only make the hint early.
   const { started } = options;
   let told = false;
-  const onChild = (): void => {
+  // Each child is told of as it is made, before it has a process id or a file: they are read
+  // once the launch is through. Others than Chromium may start meanwhile (the caller's).
+  const children: object[] = [];
+  const onChild = (message: unknown): void => {
+    const child = childOf(message);
+    if (child !== undefined) children.push(child);
     if (told || started === undefined) return;
     told = true;
     queueMicrotask(started);
@@ -135,17 +154,26 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
     return browser;
   };
   const plan = sandboxPlan(options.uid ?? process.getuid?.());
+  const launched = (browser: Browser): Browser => {
+    const chromiumChild = children.findLast(
+      (child) => Reflect.get(child, 'spawnfile') === executablePath,
+    );
+    const pid: unknown =
+      chromiumChild === undefined ? undefined : Reflect.get(chromiumChild, 'pid');
+    if (typeof pid === 'number') options.browserProcess?.(pid);
+    return browser;
+  };
   try {
     if (!plan.sandbox) {
       options.report?.(plan.line);
-      return await launch(false);
+      return launched(await launch(false));
     }
     try {
-      return await launch(true);
+      return launched(await launch(true));
     } catch (error) {
       if (!isSandboxFailure(messageOf(error))) throw error;
       options.report?.(NO_USABLE_SANDBOX_LINE);
-      return await launch(false);
+      return launched(await launch(false));
     }
   } catch (error) {
     if (profile !== null && PROFILE_IN_USE_LOG.test(messageOf(error))) {
@@ -162,6 +190,13 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   } finally {
     unsubscribe(CHILD_PROCESSES, onChild);
   }
+}
+
+/** The child process a `child_process` channel message tells of. */
+function childOf(message: unknown): object | undefined {
+  if (typeof message !== 'object' || message === null) return undefined;
+  const child: unknown = Reflect.get(message, 'process');
+  return typeof child === 'object' && child !== null ? child : undefined;
 }
 
 /** What Chromium says when another of its processes holds the profile. */

@@ -11,11 +11,10 @@ import {
 } from '../tools/command-options.ts';
 import { COMMAND_HELP, COMMAND_UNITS, screenshotFileProblem } from './commands.ts';
 import { FAULTS, isFault, type PlatformFault } from './faults.ts';
-import { readDefaultAppSettings } from './firebase/resources.ts';
 import { serverUrl } from './site/server-url.ts';
 import { withSiteCa } from './site/site-ca.ts';
 import type { SiteSource } from './site/site-source.ts';
-import { MalformedResourceError, SiteSourceError } from './errors.ts';
+import { SiteSourceError } from './errors.ts';
 import { userPath, type PathBase } from './user-paths.ts';
 import { parseInspectPort, withInspectValue } from './inspect/inspect-option.ts';
 
@@ -188,11 +187,11 @@ export function parseArguments(argv: readonly string[], context: ParseContext = 
       dark: flag('dark'),
       highContrast: flag('high-contrast'),
       initialRoute: route === null ? '/' : parseRoute(route),
-      resources: checkResources(
+      // Read, and a malformed file refused, while Chromium boots (session/resources-check.ts).
+      resources:
         resources === null
           ? DEFAULT_RESOURCES
           : userPath(nonEmptyValue('resources', resources), base),
-      ),
       fault: fault === null ? null : parseFault(fault),
       exitAfterMs: exitAfter === null ? null : parseMilliseconds(exitAfter),
       quiet: flag('quiet'),
@@ -269,21 +268,6 @@ export function localeFromEnvironment(env: {
   } catch {
     return DEFAULT_LOCALE;
   }
-}
-
-/**
- * A resource file that is not well formed would not build on Android, so the command refuses
- * it before launch, naming the file and line. Settings that are missing or unreadable are
- * the app's to meet at its start, as on a device.
- */
-function checkResources(folder: string): string {
-  try {
-    readDefaultAppSettings(folder);
-  } catch (error) {
-    if (error instanceof MalformedResourceError)
-      throw new UsageError(`--resources: ${error.message}`);
-  }
-  return folder;
 }
 
 function parseRoute(value: string): string {

@@ -1,6 +1,7 @@
 import { CHROMIUM_GONE_LINE, CHROMIUM_GONE_STATUS, ChromiumRun } from '../chromium-run.ts';
 import type { KorvanaOptions } from '../cli-options.ts';
 import type { Trace } from '../trace.ts';
+import { UsageError } from '../../tools/command-options.ts';
 import type { WebViewHostOptions } from '../webview/web-view-host.ts';
 import type { SessionIo } from './session-io.ts';
 
@@ -12,18 +13,14 @@ export interface LaunchOptions {
   readonly finish: (status: number) => void;
 }
 
-/** The modules that run the app, read only once Chromium is on its way. */
-async function loadHosts() {
-  const [android, webView, activity] = await Promise.all([
-    import('../android-host.ts'),
-    import('../webview/web-view-host.ts'),
-    import('../activity/page-activity.ts'),
-  ]);
-  return {
-    AndroidHost: android.AndroidHost,
-    WebViewHost: webView.WebViewHost,
-    PageActivity: activity.PageActivity,
-  };
+/**
+ * The modules that run the app, read only once Chromium is on its way; and the app's
+ * resources checked meanwhile, as the input they are.
+ */
+async function loadHosts(resources: string) {
+  const { AndroidHost, PageActivity, WebViewHost, checkResources } = await import('./hosts.ts');
+  checkResources(resources);
+  return { AndroidHost, WebViewHost, PageActivity };
 }
 
 /** Chromium up, and the hosts' modules read while it booted. */
@@ -44,10 +41,7 @@ export async function launchChromium(launch: LaunchOptions): Promise<Launched> {
       ? null
       : {
           dir: options.data,
-          context: (await import('../webview/web-view-host.ts')).webViewContextOptions(
-            launch.device,
-            null,
-          ),
+          context: (await import('./hosts.ts')).webViewContextOptions(launch.device, null),
         };
   let tellStarted: () => void = () => undefined;
   const started = new Promise<void>((resolve) => {
@@ -66,7 +60,16 @@ export async function launchChromium(launch: LaunchOptions): Promise<Launched> {
       trace.write({ kind: 'host', line });
     },
   });
-  const loading = Promise.race([started, launching.catch(() => undefined)]).then(loadHosts);
-  const [chromium, hosts] = await Promise.all([launching, loading]);
-  return { chromium, hosts };
+  const loading = Promise.race([started, launching.catch(() => undefined)]).then(() =>
+    loadHosts(options.resources),
+  );
+  const [chromium, hosts] = await Promise.allSettled([launching, loading]);
+  if (chromium.status === 'fulfilled') {
+    if (hosts.status === 'fulfilled') return { chromium: chromium.value, hosts: hosts.value };
+    await chromium.value.close(() => Promise.resolve());
+    throw hosts.reason;
+  }
+  // Bad input is told before a Chromium that would not start, as when it was read first.
+  if (hosts.status === 'rejected' && hosts.reason instanceof UsageError) throw hosts.reason;
+  throw chromium.reason;
 }

@@ -108,12 +108,21 @@ export class SiteRouter {
 
   /**
    * Serves the requests of an admitted page from now on: the host's own session on it holds
-   * each one, redirects followed by the browser included, until the site has answered.
+   * each one, redirects followed by the browser included, until the site has answered. The
+   * main frame's id may still be on its way: it comes in the same round trip.
    */
-  async intercept(page: Page, session: CDPSession, mainFrameId: string): Promise<void> {
-    const opened = { session, mainFrameId };
+  async intercept(
+    page: Page,
+    session: CDPSession,
+    mainFrameId: string | Promise<string>,
+  ): Promise<void> {
+    // A page whose frame id never comes has failed to open, and is told so elsewhere.
+    const opened = Promise.resolve(mainFrameId).then(
+      (id) => ({ session, mainFrameId: id }),
+      () => null,
+    );
     session.on('Fetch.requestPaused', (paused) => {
-      void this.#route(page, opened, paused);
+      void opened.then((hold) => (hold === null ? undefined : this.#route(page, hold, paused)));
     });
     await Promise.all([
       session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),

@@ -124,12 +124,13 @@ export class ChromiumWebView {
    * needs no id, so it can be done before the app asks for a WebView.
    */
   static prepare(context: BrowserContext, shared: WebViewShared, page: Page): PreparedPage {
-    const session = openPageSession(context, page, shared.chromiumVersion, shared.languages).then(
-      async (opened) => {
-        // The site answers the page's requests from its first load, which waits for this.
-        await shared.router.intercept(page, opened.session, opened.mainFrameId);
-        return opened;
-      },
+    // The site answers the page's requests from its first load, which waits for this.
+    const session = openPageSession(
+      context,
+      page,
+      shared.chromiumVersion,
+      shared.languages,
+      (opened, mainFrameId) => shared.router.intercept(page, opened, mainFrameId),
     );
     session.catch(() => undefined);
     return { page, session };

@@ -14,7 +14,8 @@ export interface PageSession {
 
 /**
  * Opens the host's session on a page: lifecycle events on, the phone's client hints set,
- * the host binding added to every document of the page's process and its contexts watched.
+ * the host binding added to every document of the page's process and its contexts watched,
+ * and `alongside` (the site's interception) given the session and the main frame's id to come.
  * The browser takes a session's commands in order, so they go together: one round trip.
  */
 export async function openPageSession(
@@ -22,16 +23,18 @@ export async function openPageSession(
   page: Page,
   chromiumVersion: string,
   languages: readonly string[],
+  alongside: (session: CDPSession, mainFrameId: Promise<string>) => Promise<void>,
 ): Promise<PageSession> {
   const session = await context.newCDPSession(page);
   const contexts = ExecutionContexts.watch(session);
-  const [, , , , , { frameTree }] = await Promise.all([
+  const batch = [
     session.send('Page.enable'),
     session.send('Page.setLifecycleEventsEnabled', { enabled: true }),
     emulatePhonePage(session, chromiumVersion, languages),
     session.send('Runtime.addBinding', { name: HOST_BINDING }),
     session.send('Runtime.enable'),
-    session.send('Page.getFrameTree'),
-  ]);
-  return { session, mainFrameId: frameTree.frame.id, contexts };
+  ];
+  const mainFrameId = session.send('Page.getFrameTree').then(({ frameTree }) => frameTree.frame.id);
+  await Promise.all([...batch, mainFrameId, alongside(session, mainFrameId)]);
+  return { session, mainFrameId: await mainFrameId, contexts };
 }

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
 import { describe, test } from 'node:test';
 
 import { browserProcesses } from '../../bench/process-memory.ts';
@@ -19,6 +20,27 @@ describe("Chromium's launch tells when its process has started", () => {
       assert.equal(told.length, 1);
       assert.ok((told[0]?.processes ?? 0) >= 1, 'the browser process is there');
       assert.equal(told[0]?.launched, false, 'told before the launch resolved');
+    } finally {
+      await browser.close();
+    }
+  });
+
+  test("and then the browser process's id, the one the browser itself reports", async () => {
+    const pids: number[] = [];
+    const browser = await launchChromium({
+      // A process the caller starts meanwhile, as the command starts its watcher, is not it.
+      started: () => {
+        spawn('/bin/true').on('error', () => undefined);
+      },
+      browserProcess: (pid) => {
+        pids.push(pid);
+      },
+    });
+    try {
+      const session = await browser.newBrowserCDPSession();
+      const { processInfo } = await session.send('SystemInfo.getProcessInfo');
+      const own = processInfo.find((info) => info.type === 'browser')?.id;
+      assert.deepEqual(pids, [own]);
     } finally {
       await browser.close();
     }

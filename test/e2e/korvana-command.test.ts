@@ -3,6 +3,7 @@ import { spawnSync } from 'node:child_process';
 import {
   copyFileSync,
   mkdirSync,
+  readdirSync,
   readFileSync,
   symlinkSync,
   utimesSync,
@@ -164,27 +165,40 @@ describe('the korvana command', () => {
       );
     });
 
-    // The map is read only once a stack is to be printed, whichever way the failure came.
+    // The map is read only once a stack is to be printed, whichever way the failure came,
+    // from whichever file of the bundle: the entry, or a chunk it imports later.
+    const FAIL = "export const fail = (): never => {\n  throw new Error('in the source');\n};\n";
     const failures = [
-      { how: 'thrown as the bundle starts', call: 'fail();' },
-      { how: 'thrown later, from a timer', call: 'setTimeout(fail, 1);' },
-      { how: 'a rejection nobody handles', call: 'void Promise.resolve().then(fail);' },
+      { how: 'thrown as the bundle starts', call: 'fail();', from: null },
+      { how: 'thrown later, from a timer', call: 'setTimeout(fail, 1);', from: null },
+      { how: 'a rejection nobody handles', call: 'void Promise.resolve().then(fail);', from: null },
+      { how: 'thrown in a chunk imported later', call: 'fail();', from: 'later.ts' },
     ];
-    for (const { how, call } of failures) {
+    for (const { how, call, from } of failures) {
       test(`a bundle's stack names the TypeScript source and line: ${how}`, async () => {
         const root = checkout();
         const entry = join(root, 'src', 'cli.ts');
         mkdirSync(join(root, 'src'));
-        writeFileSync(
-          entry,
-          `const fail = (): never => {\n  throw new Error('in the source');\n};\n${call}\n`,
-        );
+        if (from === null) {
+          writeFileSync(entry, `${FAIL}${call}\n`);
+        } else {
+          writeFileSync(join(root, 'src', from), FAIL);
+          writeFileSync(entry, `const { fail } = await import('./${from}');\n${call}\n`);
+        }
         await bundleForNode(entry, join(root, 'build', 'korvana', 'korvana.mjs'));
+        if (from !== null) {
+          const built = readdirSync(join(root, 'build', 'korvana'));
+          assert.ok(
+            built.some((name) => /^korvana-\w+\.mjs$/.test(name)),
+            'a chunk of its own',
+          );
+        }
         const result = run(root);
         assert.equal(result.status, 1);
+        const source = from ?? 'cli.ts';
         assert.match(
           result.stderr,
-          /Error: in the source\n\s+at \S*fail\b.*\(.*src\/cli\.ts:2:9\)/,
+          new RegExp(`Error: in the source\\n\\s+at \\S*fail\\b.*\\(.*src/${source}:2:9\\)`),
         );
       });
     }

@@ -4,9 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, test } from 'node:test';
 
-import { parseArguments, UsageError } from '../../../host/cli-options.ts';
+import { checkResources } from '../../../host/session/resources-check.ts';
+import { UsageError } from '../../../tools/command-options.ts';
 
-// Malformed resources would not build on Android: the command refuses them up front.
+// Malformed resources would not build on Android: the command refuses them as bad input.
 const dir = mkdtempSync(join(tmpdir(), 'korvana-res-refusal-'));
 after(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -18,7 +19,9 @@ function resources(name: string, strings: string | null, services: string | null
   return res;
 }
 
-const parse = (res: string): unknown => parseArguments(['--resources', res], { env: {}, cwd: dir });
+const parse = (res: string): void => {
+  checkResources(res);
+};
 
 test('malformed XML is refused, naming the file and the line', () => {
   const res = resources(

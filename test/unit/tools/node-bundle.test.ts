@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, test } from 'node:test';
 
@@ -76,5 +76,34 @@ describe('the bundle for Node', () => {
     const thrown = run(join(root, 'build', 'entry.mjs'), ['throw']);
     assert.equal(thrown.status, 1);
     assert.match(thrown.stderr, /Error: from the entry\n\s+at .*src\/entry\.ts:4:9/);
+  });
+
+  test('what the entry imports later is a chunk of its own, and a rebuild keeps the chunks of one build before', async () => {
+    const root = fixtureProject();
+    const entry = join(root, 'src', 'entry.ts');
+    const later = join(root, 'src', 'later.ts');
+    const out = join(root, 'build', 'entry.mjs');
+    writeFileSync(entry, "const { word } = await import('./later.ts');\nconsole.log(word);\n");
+    const chunks = async (word: string): Promise<string[]> => {
+      writeFileSync(later, `export const word = '${word}';\n`);
+      await bundleForNode(entry, out);
+      const result = run(out);
+      assert.deepEqual([result.status, result.stdout], [0, `${word}\n`], result.stderr);
+      assert.doesNotMatch(readFileSync(out, 'utf8'), new RegExp(word));
+      return readdirSync(join(root, 'build')).filter((name) => /^entry-\w+\.mjs$/.test(name));
+    };
+    const first = await chunks('first');
+    assert.equal(first.length, 1);
+    const second = await chunks('second');
+    assert.equal(second.length, 2);
+    assert.ok(second.includes(first[0] ?? ''), 'the chunk of the build before stays');
+    const third = await chunks('third');
+    assert.equal(third.length, 2);
+    assert.ok(!third.includes(first[0] ?? ''), 'the chunk of two builds before is gone');
+    // The same build again: the build before is this one.
+    assert.deepEqual(
+      await chunks('third'),
+      third.filter((name) => !second.includes(name)),
+    );
   });
 });
