@@ -222,6 +222,36 @@ test('frames the app side cannot place become PlatformErrors at the uncaught han
   );
 });
 
+test('an answer and an event that arrive in one turn are handled in arrival order', () => {
+  const { messenger, deliver, uncaught } = bareMessenger();
+  const handled: string[] = [];
+  messenger.listen('System', null, {
+    backPressed: () => false,
+    rebuild: () => null,
+    tap: () => {
+      handled.push('event');
+      return null;
+    },
+  });
+  void messenger
+    .api('Window')
+    .setRecentsLabel(null, [{ label: 'Korvana', color: 0 }])
+    .then(() => handled.push('answer'));
+  deliver(encodeFrame({ type: 'reply', seq: 1, outcome: { status: 'ok', value: null } }));
+  deliver(
+    encodeFrame({
+      type: 'event',
+      seq: 1,
+      api: 'System',
+      method: 'tap',
+      target: null,
+      args: [1, 2],
+    }),
+  );
+  assert.deepEqual(handled, ['answer', 'event']);
+  assert.deepEqual(uncaught, []);
+});
+
 /**
  * Lists and bytes that are no frame: a frame is [type, seq, api, method, target, args] for
  * a call (type 0) or an event (1), and [2, seq, status, ...] for a reply. Each uses

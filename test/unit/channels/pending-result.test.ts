@@ -70,15 +70,22 @@ test('settles like a promise: values pass down a chain, awaited or not, settled 
   const chained = late.result.then((n) => Promise.resolve(n + 1)).then(String);
   late.resolve(4);
   assert.equal(await chained, '5');
+  assert.deepEqual([early.unobserved, late.unobserved], [[], []]);
+});
+
+test('handlers run in order as the answer arrives; one attached later, after `then` returns', async () => {
   const order: string[] = [];
   const both = pending<string>();
   void both.result.then((value) => order.push(`first ${value}`));
   void both.result.then((value) => order.push(`second ${value}`));
+  // The answer's arrival runs its handlers, so they keep their place among events.
   both.resolve('x');
   order.push('resolved');
+  void both.result.then((value) => order.push(`third ${value}`));
+  order.push('attached');
   await turn();
-  assert.deepEqual(order, ['resolved', 'first x', 'second x']);
-  assert.deepEqual([early.unobserved, late.unobserved, both.unobserved], [[], [], []]);
+  assert.deepEqual(order, ['first x', 'second x', 'resolved', 'attached', 'third x']);
+  assert.deepEqual(both.unobserved, []);
 });
 
 test('raises at once what the work raises when it starts', () => {
