@@ -9,6 +9,7 @@ import { checkOf, explain, fits, t, type Check, type Schema } from './schema.ts'
 import { fromApp, fromPlatform, instanceApis, type Sent, type SentTable } from './table.ts';
 import type { Value } from './value.ts';
 import { remembered } from '../../remembered.ts';
+import { UNKNOWN_API } from './method-numbers.ts';
 
 /** A method's entry in a side's table: a request's argument types, or an answer's type. */
 type Entry = Schema | readonly Schema[];
@@ -157,6 +158,7 @@ export class Checks {
 }
 
 function unknownMethod(table: SentTable, frame: RequestFrame): string {
+  if (frame.api === UNKNOWN_API) return `unknown method number ${frame.method}`;
   return Object.hasOwn(table, frame.api)
     ? `unknown method ${methodName(frame)}`
     : `unknown api "${frame.api}"`;

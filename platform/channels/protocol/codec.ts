@@ -39,8 +39,12 @@ const SLAB = 8 * 1024;
  */
 const float64View = new DataView(new ArrayBuffer(8));
 
-/** Writes each message after the last one in the current slab; no message is written over. */
-class Writer {
+/**
+ * Writes each message after the last one in the current slab; no message is written over.
+ * Besides whole values it writes single items, for a caller that knows the form of what it
+ * writes (a frame's header) and need not walk it as a value.
+ */
+export class Writer {
   #buffer = new Uint8Array(SLAB);
   /** The slab's memory, kept beside it: asking a typed array for its buffer is a call. */
   #memory: ArrayBufferLike = this.#buffer.buffer;
@@ -147,10 +151,33 @@ class Writer {
     this.#length = start + written;
   }
 
-  /** Encodes one message; the bytes answered are the caller's own, never written again. */
-  message(value: Value): Uint8Array {
+  /** The item count of a list whose items follow. */
+  list(count: number): void {
+    this.sized(TAG_LIST, count);
+  }
+
+  /** A number, in the shorter of its wire forms. */
+  number(value: number): void {
+    if ((value | 0) === value) this.int32(value);
+    else this.float64(value);
+  }
+
+  null(): void {
+    this.tag(TAG_NULL);
+  }
+
+  /** A whole value, as an item of a list. */
+  value(value: Value): void {
+    write(this, value, 1);
+  }
+
+  /** Starts a message over: what a failed one left is written over. */
+  begin(): void {
     this.#length = this.#start;
-    write(this, value, 0);
+  }
+
+  /** Ends the message begun last; the bytes answered are the caller's own, never written again. */
+  end(): Uint8Array {
     // A view made from the slab's memory: cheaper than subarray, which looks up the species.
     const message = new Uint8Array(this.#memory, this.#start, this.#length - this.#start);
     this.#start = this.#length;
@@ -294,8 +321,7 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
       writer.text(value);
       return;
     case 'number':
-      if ((value | 0) === value) writer.int32(value);
-      else writer.float64(value);
+      writer.number(value);
       return;
     case 'boolean':
       writer.tag(value ? TAG_TRUE : TAG_FALSE);
@@ -400,14 +426,36 @@ function read(reader: Reader, depth: number): Value {
 const shared = new Writer();
 let sharedBusy = false;
 
-export function encode(value: Value): Uint8Array {
-  if (sharedBusy) return new Writer().message(value);
+/**
+ * Encodes one message that `fill` writes of `input`: a function of the caller's that needs
+ * no closure made at every message.
+ */
+export function encodeWith<I>(input: I, fill: (writer: Writer, input: I) => void): Uint8Array {
+  if (sharedBusy) return written(new Writer(), input, fill);
   sharedBusy = true;
   try {
-    return shared.message(value);
+    return written(shared, input, fill);
   } finally {
     sharedBusy = false;
   }
+}
+
+function written<I>(
+  writer: Writer,
+  input: I,
+  fill: (writer: Writer, input: I) => void,
+): Uint8Array {
+  writer.begin();
+  fill(writer, input);
+  return writer.end();
+}
+
+function writeWhole(writer: Writer, value: Value): void {
+  write(writer, value, 0);
+}
+
+export function encode(value: Value): Uint8Array {
+  return encodeWith(value, writeWhole);
 }
 
 export function decode(bytes: Uint8Array): Value {

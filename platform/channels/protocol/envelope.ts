@@ -1,4 +1,5 @@
-import { CodecError, Reader, decode, encode } from './codec.ts';
+import { CodecError, Reader, decode, encodeWith, type Writer } from './codec.ts';
+import { methodOfNumber, numberOfMethod } from './method-numbers.ts';
 import { explain, t } from './schema.ts';
 import type { Value } from './value.ts';
 
@@ -49,7 +50,10 @@ export function methodName(frame: { readonly api: string; readonly method: strin
   return `${frame.api}.${frame.method}`;
 }
 
-/** On the wire a frame is a list whose first item is its type, and a reply's third its status. */
+/**
+ * On the wire a frame is a list whose first item is its type, and a reply's third its
+ * status. A request names its method by its number in the protocol table.
+ */
 const TYPE = { call: 0, event: 1, reply: 2 } as const;
 const STATUS = { ok: 0, error: 1, missing: 2, unreachable: 3 } as const;
 
@@ -57,8 +61,7 @@ const seq = t.int;
 const requestForm = t.tuple(
   t.literal(TYPE.call, TYPE.event),
   seq,
-  t.string,
-  t.string,
+  t.int,
   t.nullable(t.int),
   t.list(t.any),
 );
@@ -74,26 +77,60 @@ const errorForm = t.tuple(
 );
 const missingForm = t.tuple(reply, seq, t.literal(STATUS.missing));
 const unreachableForm = t.tuple(reply, seq, t.literal(STATUS.unreachable));
-/** Every form a frame may take: [type, seq, api, method, target, args] or [type, seq, status, ...]. */
+/** Every form a frame may take: [type, seq, method, target, args] or [type, seq, status, ...]. */
 export const frameSchema = t.union(requestForm, okForm, errorForm, missingForm, unreachableForm);
 
-function wireForm(frame: Frame): Value {
+/** A number or null, as a target is written. */
+function writeTarget(writer: Writer, target: number | null): void {
+  if (target === null) writer.null();
+  else writer.number(target);
+}
+
+/** Writes the frame item by item: its form is known, so it is not walked as a value. */
+function writeFrame(writer: Writer, frame: Frame): void {
   if (frame.type !== 'reply') {
-    return [TYPE[frame.type], frame.seq, frame.api, frame.method, frame.target, frame.args];
+    const number = numberOfMethod(frame.api, frame.method);
+    if (number === undefined) {
+      throw new CodecError(`the protocol has no method ${methodName(frame)}`);
+    }
+    writer.list(5);
+    writer.number(TYPE[frame.type]);
+    writer.number(frame.seq);
+    writer.number(number);
+    writeTarget(writer, frame.target);
+    writer.value(frame.args);
+    return;
   }
   const { outcome } = frame;
   switch (outcome.status) {
     case 'ok':
-      return [TYPE.reply, frame.seq, STATUS.ok, outcome.value];
+      writer.list(4);
+      writer.number(TYPE.reply);
+      writer.number(frame.seq);
+      writer.number(STATUS.ok);
+      writer.value(outcome.value);
+      return;
     case 'error':
-      return [TYPE.reply, frame.seq, STATUS.error, outcome.code, outcome.message, outcome.details];
+      writer.list(6);
+      writer.number(TYPE.reply);
+      writer.number(frame.seq);
+      writer.number(STATUS.error);
+      writer.text(outcome.code);
+      if (outcome.message === null) writer.null();
+      else writer.text(outcome.message);
+      writer.value(outcome.details);
+      return;
     default:
-      return [TYPE.reply, frame.seq, STATUS[outcome.status]];
+      writer.list(3);
+      writer.number(TYPE.reply);
+      writer.number(frame.seq);
+      writer.number(STATUS[outcome.status]);
   }
 }
 
+/** Raises CodecError for a value with no wire form, and for a method the table lacks. */
 export function encodeFrame(frame: Frame): Uint8Array {
-  return encode(wireForm(frame));
+  return encodeWith(frame, writeFrame);
 }
 
 /**
@@ -121,12 +158,12 @@ function frameOf(reader: Reader): Frame | undefined {
   const seq = reader.intItem();
   let frame: Frame | undefined;
   if (seq === undefined) return undefined;
-  if (count === 6 && (type === TYPE.call || type === TYPE.event)) {
-    const api = reader.textItem();
-    const method = reader.textItem();
+  if (count === 5 && (type === TYPE.call || type === TYPE.event)) {
+    const number = reader.intItem();
     const target = reader.nullItem() === null ? null : reader.intItem();
     const args = reader.value(1);
-    if (api !== undefined && method !== undefined && target !== undefined && Array.isArray(args)) {
+    if (number !== undefined && target !== undefined && Array.isArray(args)) {
+      const { api, method } = methodOfNumber(number);
       frame = { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
     }
   } else if (type === TYPE.reply) {

@@ -15,6 +15,7 @@ import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { issued } from '../../../platform/channels/protocol/issued.ts';
 import { unserved } from '../../../platform/channels/protocol/unserved.ts';
 import { Engine } from '../../../platform/channels/protocol/engine.ts';
+import { numberOfMethod } from '../../../platform/channels/protocol/method-numbers.ts';
 import { serveOnly } from '../../support/serve-only.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
@@ -252,8 +253,12 @@ test('an answer and an event that arrive in one turn are handled in arrival orde
   assert.deepEqual(uncaught, []);
 });
 
+/** The numbers that name two events on the wire. */
+const TAP = numberOfMethod('System', 'tap') ?? -1;
+const SCROLLED = numberOfMethod('WebView', 'onScrollChanged') ?? -1;
+
 /**
- * Lists and bytes that are no frame: a frame is [type, seq, api, method, target, args] for
+ * Lists and bytes that are no frame: a frame is [type, seq, method, target, args] for
  * a call (type 0) or an event (1), and [2, seq, status, ...] for a reply. Each uses
  * sequence number 1, so that the replies among them name a request in flight.
  */
@@ -262,14 +267,15 @@ const MALFORMED_FRAMES: readonly (readonly [string, Uint8Array])[] = [
   ['a value that is no list', encode('garbage')],
   ['a list too short for a frame', encode([7])],
   // An array lookup takes "length" for a frame type, and "0" for the first one.
-  ['the frame type "length"', encode(['length', 1, 'System', 'tap', null, [1, 2]])],
-  ['the frame type "0"', encode(['0', 1, 'System', 'tap', null, [1, 2]])],
-  ['an unknown frame type', encode([3, 1, 'System', 'tap', null, [1, 2]])],
-  ['a fractional sequence number', encode([1, 1.5, 'System', 'tap', null, [1, 2]])],
+  ['the frame type "length"', encode(['length', 1, TAP, null, [1, 2]])],
+  ['the frame type "0"', encode(['0', 1, TAP, null, [1, 2]])],
+  ['an unknown frame type', encode([3, 1, TAP, null, [1, 2]])],
+  ['a fractional sequence number', encode([1, 1.5, TAP, null, [1, 2]])],
   ['a sequence number past the safe integers', encode([2, 2 ** 60, 0, null])],
-  ['a target that is no id', encode([1, 1, 'WebView', 'onScrollChanged', 'one', [0, 0, 0, 0]])],
-  ['arguments that are no list', encode([1, 1, 'System', 'tap', null, { 0: 1 }])],
-  ['a request with an item left over', encode([1, 1, 'System', 'tap', null, [1, 2], 0])],
+  ['a target that is no id', encode([1, 1, SCROLLED, 'one', [0, 0, 0, 0]])],
+  ['arguments that are no list', encode([1, 1, TAP, null, { 0: 1 }])],
+  ['a method named by text', encode([1, 1, 'tap', null, [1, 2]])],
+  ['a request with an item left over', encode([1, 1, TAP, null, [1, 2], 0])],
   ['the reply status "length"', encode([2, 1, 'length'])],
   ['an unknown reply status', encode([2, 1, 4])],
   ['an "ok" reply without its value', encode([2, 1, 0])],
@@ -345,11 +351,10 @@ test('a wrongly typed request is answered with an error and not handled', async 
   const requests = [
     call('WebSettings', 'setDomStorageEnabled', 1, ['yes']),
     call('WebSettings', 'setDomStorageEnabled', null, [true]),
-    call('WebSettings', 'noSuchMethod', 1, []),
-    call('NoSuchApi', 'x', null, []),
-    // Inherited names are neither apis, methods nor fields.
-    call('constructor', 'x', null, []),
-    call('WebSettings', 'constructor', 1, []),
+    // Method numbers that the table lacks, as a peer built from another table sends.
+    call('?', '9999', 1, []),
+    call('?', '100000', null, []),
+    // Inherited names are no fields.
     call('Screen', 'render', null, [{ ...scene, constructor: 1 }]),
     call('Screen', 'render', null, [{ ...scene, toString: 'x' }]),
     call('Screen', 'render', null, [
