@@ -22,12 +22,15 @@ export interface EngineOptions {
   readonly bound?: () => void;
 }
 
-/** Resolves after the frames handed over so far: the hand-over is first in, first out. */
+/** Resolves after the hand-over's turn that is due: the hand-over is first in, first out. */
 function handedOver(): Promise<void> {
   return new Promise((resolve) => {
     queueMicrotask(resolve);
   });
 }
+
+/** What the hand-over holds: a frame for the app, or null for the platform side's queue. */
+type HandedOver = Uint8Array | null;
 
 /**
  * The engine of the app's process: it gives the app its port to the platform side and
@@ -44,43 +47,71 @@ export class Engine implements EnginePort {
   #uncaughtHandler: ((error: unknown) => void) | null = null;
   #started = false;
   #stopped = false;
-  /** Frames of the platform side handed over and not yet taken by the app, oldest first. */
-  #handingOver: Uint8Array[] = [];
-  readonly #takeSoon = microtaskOf(() => {
-    this.#takeHandedOver();
+  /** What waits for the next turn of the hand-over, oldest first. */
+  #due: HandedOver[] = [];
+  /** What the turn under way works through, or null between turns. */
+  #turn: HandedOver[] | null = null;
+  /** Serves the platform side's queue: the platform side gives it when it takes up a request. */
+  #serve: () => void = () => undefined;
+  readonly #turnSoon = microtaskOf(() => {
+    this.#takeTurn();
   });
 
   constructor(options: EngineOptions) {
     this.#options = options;
     this.device = options.device;
     this.nativePlugins = options.nativePlugins;
-    this.platform = new PlatformSide((frame) => {
-      this.#handOver(frame);
-    }, options.traffic);
+    this.platform = new PlatformSide(
+      (frame) => {
+        this.#handOver(frame);
+      },
+      options.traffic,
+      (serve) => {
+        this.#serve = serve;
+        return () => {
+          this.#due.push(null);
+          if (this.#due.length === 1 && this.#turn === null) this.#turnSoon();
+        };
+      },
+    );
   }
 
-  /** One microtask takes every frame handed over before it runs, so a burst costs one. */
+  /**
+   * A frame the platform side sends while its queue is served joins that turn, so that an
+   * answer reaches the app in the microtask that served its request. Any other waits for the
+   * next turn, and one microtask takes every frame due before it runs, so a burst costs one.
+   */
   #handOver(frame: Uint8Array): void {
     if (this.#stopped) return;
-    this.#handingOver.push(frame);
-    if (this.#handingOver.length > 1) return;
-    this.#takeSoon();
+    if (this.#turn !== null) {
+      this.#turn.push(frame);
+      return;
+    }
+    this.#due.push(frame);
+    if (this.#due.length === 1) this.#turnSoon();
   }
 
-  #takeHandedOver(): void {
-    const frames = this.#handingOver;
+  /**
+   * Serves the requests and hands over the frames that were due when it began. Requests
+   * that the app sends meanwhile wait for the next turn: a chain of requests, each sent
+   * from the answer of the one before, never holds back the app's other microtasks.
+   */
+  #takeTurn(): void {
+    const turn = this.#due;
+    this.#due = [];
+    this.#turn = turn;
     let taken = 0;
     try {
-      // A frame handed over meanwhile joins the same list, after the ones before it.
-      while (taken < frames.length) this.#receiver?.(frames[taken++] as Uint8Array);
-    } finally {
-      if (taken === frames.length) {
-        // A fresh list costs less than emptying this one in place, a call into the runtime.
-        this.#handingOver = [];
-      } else {
-        this.#handingOver = frames.slice(taken);
-        this.#takeSoon();
+      while (taken < turn.length) {
+        const frame = turn[taken++] as HandedOver;
+        if (frame === null) this.#serve();
+        else this.#receiver?.(frame);
       }
+    } finally {
+      this.#turn = null;
+      // What a failure left is due first, before what came meanwhile.
+      if (taken < turn.length) this.#due = [...turn.slice(taken), ...this.#due];
+      if (this.#due.length > 0 && !this.#stopped) this.#turnSoon();
     }
   }
 
@@ -91,7 +122,8 @@ export class Engine implements EnginePort {
    */
   stop(): void {
     this.#stopped = true;
-    this.#handingOver.length = 0;
+    this.#due = [];
+    this.#turn?.splice(0);
   }
 
   /**
@@ -101,8 +133,8 @@ export class Engine implements EnginePort {
    * and the hand-over tell the whole boundary.
    */
   async quiet(): Promise<void> {
-    while (this.#handingOver.length > 0 || this.platform.inFlight > 0) {
-      await (this.#handingOver.length > 0 ? handedOver() : this.platform.quiet());
+    while (this.#due.length > 0 || this.platform.inFlight > 0) {
+      await (this.#due.length > 0 ? handedOver() : this.platform.quiet());
     }
   }
 

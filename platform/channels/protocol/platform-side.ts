@@ -85,14 +85,22 @@ export class PlatformSide {
   /** Who waits for the requests received up to `received` to be answered. */
   #idleWaiters: { readonly received: number; readonly resolve: () => void }[] = [];
   #quietWaiters: (() => void)[] = [];
-  // Served after the sender's call has returned, as a device's platform thread would.
-  readonly #serveSoon = microtaskOf(() => {
-    this.#serveQueue();
-  });
+  readonly #serveSoon: () => void;
 
-  /** `deliver` hands an encoded frame to the app side. */
-  constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
+  /**
+   * `deliver` hands an encoded frame to the app side. `schedule` makes the work of serving
+   * the queue into the function that has it done after the sender's call has returned, as a
+   * device's platform thread would: by default in a microtask of its own.
+   */
+  constructor(
+    deliver: (bytes: Uint8Array) => void,
+    observer: TrafficObserver = {},
+    schedule: (serve: () => void) => () => void = microtaskOf,
+  ) {
     this.#observer = observer;
+    this.#serveSoon = schedule(() => {
+      this.#serveQueue();
+    });
     this.#endpoint = new Endpoint({
       sends: 'event',
       checks: platformChecks,

@@ -57,6 +57,31 @@ test('requests reach the platform side in send order, even behind a slow handler
   assert.deepEqual(answered, ['slow', 'quick']);
 });
 
+test("a chain of requests, each sent from the answer before, lets the app's other microtasks run", async () => {
+  const { engine, messenger } = wire();
+  engine.platform.handle('Window', { setRecentsLabel: () => null });
+  const window = messenger.api('Window');
+  const label = [{ label: 'Korvana', color: 0 }] as const;
+  let spins = 0;
+  let chained = 0;
+  let done = false;
+  const spin = (): void => {
+    spins++;
+    if (!done) queueMicrotask(spin);
+  };
+  queueMicrotask(spin);
+  await new Promise<void>((resolve) => {
+    const next = (): void => {
+      if (++chained === 100) resolve();
+      else void window.setRecentsLabel(null, label).then(next);
+    };
+    void window.setRecentsLabel(null, label).then(next);
+  });
+  done = true;
+  // Each answer's turn of the hand-over lets the spinning microtask go round at least once.
+  assert.ok(spins >= 100, `the app's microtask ran ${spins} times in a chain of 100`);
+});
+
 test('a handler that has issued all it sends lets the next request go; replies keep the order', async () => {
   const { engine, messenger } = wire();
   const seen: string[] = [];
