@@ -62,9 +62,9 @@ export class Messenger {
   readonly #clients = new SenderTables(
     fromPlatform,
     'calls',
-    (api, method, target, args) =>
+    (method, target, args) =>
       new PendingResult<Value>((resolve, reject) => {
-        this.#endpoint.request(api, method, target, args, resolve, reject);
+        this.#endpoint.request(method, target, args, resolve, reject);
       }, this.#uncaught),
   );
   #nextInstanceId = 1;

@@ -427,26 +427,31 @@ const shared = new Writer();
 let sharedBusy = false;
 
 /**
- * Encodes one message that `fill` writes of `input`: a function of the caller's that needs
- * no closure made at every message.
+ * Encodes one message that `fill` writes of `input` and `extra`: a function of the caller's
+ * that needs no closure made at every message.
  */
-export function encodeWith<I>(input: I, fill: (writer: Writer, input: I) => void): Uint8Array {
-  if (sharedBusy) return written(new Writer(), input, fill);
+export function encodeWith<I, E>(
+  input: I,
+  extra: E,
+  fill: (writer: Writer, input: I, extra: E) => void,
+): Uint8Array {
+  if (sharedBusy) return written(new Writer(), input, extra, fill);
   sharedBusy = true;
   try {
-    return written(shared, input, fill);
+    return written(shared, input, extra, fill);
   } finally {
     sharedBusy = false;
   }
 }
 
-function written<I>(
+function written<I, E>(
   writer: Writer,
   input: I,
-  fill: (writer: Writer, input: I) => void,
+  extra: E,
+  fill: (writer: Writer, input: I, extra: E) => void,
 ): Uint8Array {
   writer.begin();
-  fill(writer, input);
+  fill(writer, input, extra);
   return writer.end();
 }
 
@@ -455,7 +460,7 @@ function writeWhole(writer: Writer, value: Value): void {
 }
 
 export function encode(value: Value): Uint8Array {
-  return encodeWith(value, writeWhole);
+  return encodeWith(value, null, writeWhole);
 }
 
 export function decode(bytes: Uint8Array): Value {

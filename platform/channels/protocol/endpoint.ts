@@ -3,6 +3,7 @@ import type { Checks } from './checks.ts';
 import {
   decodeFrame,
   encodeFrame,
+  encodeRequest,
   type Failure,
   type Frame,
   type Outcome,
@@ -10,6 +11,7 @@ import {
 } from './envelope.ts';
 import type { Value } from './value.ts';
 import { WaitingList } from './waiting-list.ts';
+import type { NumberedMethod } from './method-numbers.ts';
 
 /** A frame that an endpoint cannot place. */
 export type Misplaced =
@@ -62,8 +64,7 @@ export class Endpoint {
    * here, and nothing is sent.
    */
   request(
-    api: string,
-    method: string,
+    { api, method, number }: NumberedMethod,
     target: number | null,
     args: readonly Value[],
     resolve: (value: Value) => void,
@@ -77,7 +78,7 @@ export class Endpoint {
       target,
       args,
     };
-    const bytes = encodeFrame(frame);
+    const bytes = encodeRequest(frame, number);
     this.#waiting.add({ frame, resolve, reject });
     this.#policy.deliver(bytes);
   }

@@ -86,6 +86,16 @@ function writeTarget(writer: Writer, target: number | null): void {
   else writer.number(target);
 }
 
+/** Writes a request item by item, naming its method by `number`. */
+function writeRequest(writer: Writer, frame: RequestFrame, number: number): void {
+  writer.list(5);
+  writer.number(TYPE[frame.type]);
+  writer.number(frame.seq);
+  writer.number(number);
+  writeTarget(writer, frame.target);
+  writer.value(frame.args);
+}
+
 /** Writes the frame item by item: its form is known, so it is not walked as a value. */
 function writeFrame(writer: Writer, frame: Frame): void {
   if (frame.type !== 'reply') {
@@ -93,12 +103,7 @@ function writeFrame(writer: Writer, frame: Frame): void {
     if (number === undefined) {
       throw new CodecError(`the protocol has no method ${methodName(frame)}`);
     }
-    writer.list(5);
-    writer.number(TYPE[frame.type]);
-    writer.number(frame.seq);
-    writer.number(number);
-    writeTarget(writer, frame.target);
-    writer.value(frame.args);
+    writeRequest(writer, frame, number);
     return;
   }
   const { outcome } = frame;
@@ -130,7 +135,12 @@ function writeFrame(writer: Writer, frame: Frame): void {
 
 /** Raises CodecError for a value with no wire form, and for a method the table lacks. */
 export function encodeFrame(frame: Frame): Uint8Array {
-  return encodeWith(frame, writeFrame);
+  return encodeWith(frame, null, writeFrame);
+}
+
+/** A request whose method's number the sender knows: what the sides send. */
+export function encodeRequest(frame: RequestFrame, number: number): Uint8Array {
+  return encodeWith(frame, number, writeRequest);
 }
 
 /**

@@ -5,6 +5,8 @@ import { fromPlatform, instanceApis, type Sent } from './table.ts';
 export interface NumberedMethod {
   readonly api: string;
   readonly method: string;
+  /** Its place in the table, or the number a request gave that the table lacks. */
+  readonly number: number;
 }
 
 /**
@@ -21,20 +23,28 @@ export const UNKNOWN_API = '?';
  */
 const numbered: readonly NumberedMethod[] = (
   Object.keys(instanceApis) as (keyof typeof instanceApis)[]
-).flatMap((api) =>
-  (['calls', 'events'] as const satisfies readonly (keyof Sent)[]).flatMap((direction) =>
-    Object.keys(fromPlatform[api][direction]).map((method) => ({ api, method })),
-  ),
-);
+)
+  .flatMap((api) =>
+    (['calls', 'events'] as const satisfies readonly (keyof Sent)[]).flatMap((direction) =>
+      Object.keys(fromPlatform[api][direction]).map((method) => ({ api, method })),
+    ),
+  )
+  .map((method, number) => ({ ...method, number }));
 
 const numbers = new Map<string, Map<string, number>>();
-for (const [number, { api, method }] of numbered.entries()) {
+for (const { api, method, number } of numbered) {
   remembered(numbers, api, () => new Map()).set(method, number);
 }
 
 /** The method a request's number names; an unknown one reads as `UNKNOWN_API`. */
 export function methodOfNumber(number: number): NumberedMethod {
-  return numbered[number] ?? { api: UNKNOWN_API, method: String(number) };
+  return numbered[number] ?? { api: UNKNOWN_API, method: String(number), number };
+}
+
+/** The method `api.method` of the table, with its number; undefined when it has none such. */
+export function numberedMethod(api: string, method: string): NumberedMethod | undefined {
+  const number = numbers.get(api)?.get(method);
+  return number === undefined ? undefined : numbered[number];
 }
 
 /** The number of `api.method`, or undefined when the table has no such method. */

@@ -12,6 +12,7 @@ import { microtaskOf } from './microtask.ts';
 import { isPromiseLike } from './promise-like.ts';
 import { Issued } from './issued.ts';
 import { Unserved } from './unserved.ts';
+import type { NumberedMethod } from './method-numbers.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -69,8 +70,8 @@ function lineOf(problem: Misplaced): string {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
-  readonly #senders = new SenderTables(fromApp, 'events', (api, method, target, args) =>
-    this.#emit(api, method, target, args),
+  readonly #senders = new SenderTables(fromApp, 'events', (method, target, args) =>
+    this.#emit(method, target, args),
   );
   readonly #observer: TrafficObserver;
   readonly #endpoint: Endpoint;
@@ -269,12 +270,7 @@ export class PlatformSide {
     return this.#senders.of(api) as EventSender<A>;
   }
 
-  #emit(
-    api: string,
-    method: string,
-    target: number | null,
-    args: readonly Value[],
-  ): Promise<Value> {
+  #emit(method: NumberedMethod, target: number | null, args: readonly Value[]): Promise<Value> {
     let resolve!: (value: Value) => void;
     let reject!: (error: Error) => void;
     const answer = new Promise<Value>((resolved, rejected) => {
@@ -282,7 +278,7 @@ export class PlatformSide {
       reject = rejected;
     });
     try {
-      this.#endpoint.request(api, method, target, args, resolve, reject);
+      this.#endpoint.request(method, target, args, resolve, reject);
     } catch (error) {
       // An event with no wire form fails as its promise, like every other failure of an event.
       if (error instanceof CodecError) return Promise.reject(error);
