@@ -78,8 +78,8 @@ export class Messenger {
       deliver: (bytes) => {
         port.send(bytes);
       },
-      serve: (frame) => {
-        this.#answer(frame);
+      serve: (frame, refusal) => {
+        this.#answer(frame, refusal);
       },
       failure: errorOf,
       misplaced: (problem) => {
@@ -110,11 +110,10 @@ export class Messenger {
   }
 
   /** Answers one event at once, in arrival order. */
-  #answer(frame: RequestFrame): void {
+  #answer(frame: RequestFrame, refusal: Failure | null): void {
     const reply = (outcome: Outcome): void => {
       this.#endpoint.reply(frame, outcome);
     };
-    const refusal = appChecks.refusalOf(frame);
     if (refusal !== null) {
       reply(refusal);
       return;

@@ -239,6 +239,36 @@ export class Reader {
     return this.#tag(TAG_NULL) ? null : undefined;
   }
 
+  /** The entry count of a map that comes next. */
+  mapHeader(): number | undefined {
+    return this.#tag(TAG_MAP) ? this.size() : undefined;
+  }
+
+  boolItem(): boolean | undefined {
+    if (this.#tag(TAG_TRUE)) return true;
+    return this.#tag(TAG_FALSE) ? false : undefined;
+  }
+
+  /** A number of either wire form. */
+  numberItem(): number | undefined {
+    if (this.#tag(TAG_INT32)) return this.int32();
+    return this.#tag(TAG_FLOAT64) ? this.float64() : undefined;
+  }
+
+  bytesItem(): Uint8Array | undefined {
+    return this.#tag(TAG_BYTES) ? this.bytes() : undefined;
+  }
+
+  /** Where the reader is, to come back to with `restart`. */
+  get at(): number {
+    return this.#offset;
+  }
+
+  /** Reads on from `at`, as after an item read in a form that it turned out not to have. */
+  restart(at: number): void {
+    this.#offset = at;
+  }
+
   /** Steps over the next byte when it is this tag. */
   #tag(tag: number): boolean {
     if (this.#bytes[this.#offset] !== tag) return false;

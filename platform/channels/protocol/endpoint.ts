@@ -1,8 +1,8 @@
 import { CodecError } from './codec.ts';
 import type { Checks } from './checks.ts';
 import {
-  decodeFrame,
   encodeFrame,
+  readFrame,
   encodeRequest,
   type Failure,
   type Frame,
@@ -29,8 +29,11 @@ export interface EndpointPolicy {
   readonly checks: Checks;
   /** Hands an encoded frame to the other end. */
   readonly deliver: (bytes: Uint8Array) => void;
-  /** Takes up a request from the other end; the side answers it once, through `reply`. */
-  readonly serve: (request: RequestFrame) => void;
+  /**
+   * Takes up a request from the other end, with the refusal that the checks give it or null;
+   * the side answers it once, through `reply`.
+   */
+  readonly serve: (request: RequestFrame, refusal: Failure | null) => void;
   /** What a failed outcome of one of this end's requests raises at the requester. */
   readonly failure: (request: RequestFrame, outcome: Failure) => Error;
   /** Sees each answer to this end's requests, as checked, just before its promise settles. */
@@ -91,8 +94,9 @@ export class Endpoint {
   /** Takes one encoded frame from the other end. */
   receive(bytes: Uint8Array): void {
     let frame: Frame;
+    let argsFit: boolean;
     try {
-      frame = decodeFrame(bytes);
+      ({ frame, argsFit } = readFrame(bytes, this.#policy.checks.argsReading));
     } catch (error) {
       const why = error instanceof CodecError ? error.message : String(error);
       this.#policy.misplaced({ kind: 'undecodable', why });
@@ -103,7 +107,7 @@ export class Endpoint {
     } else if (frame.type === this.#policy.sends) {
       this.#policy.misplaced({ kind: 'wrong-direction', frame });
     } else {
-      this.#policy.serve(frame);
+      this.#policy.serve(frame, this.#policy.checks.refusalOf(frame, argsFit));
     }
   }
 

@@ -1,5 +1,6 @@
 import { CodecError, Reader, decode, encodeWith, type Writer } from './codec.ts';
 import { methodOfNumber, numberOfMethod } from './method-numbers.ts';
+import type { CheckedRead } from './checked-read.ts';
 import { explain, t } from './schema.ts';
 import type { Value } from './value.ts';
 
@@ -144,34 +145,58 @@ export function encodeRequest(frame: RequestFrame, number: number): Uint8Array {
 }
 
 /**
+ * How an end reads the arguments of a request of the method numbered `number`, checking
+ * them as they are read; null when it does not take requests of that method.
+ */
+export type ArgsReading = (number: number) => CheckedRead | null;
+
+/** A frame decoded, and whether its arguments were read against their method's types and fit. */
+export interface ReadFrame {
+  readonly frame: Frame;
+  readonly argsFit: boolean;
+}
+
+/**
  * Decodes a frame; raises CodecError for anything that is not one. A frame is read item by
  * item, each checked as it is read against the form that its type (and a reply's status)
  * names; only bytes that are no frame are decoded whole, for `frameSchema` to say what
  * is wrong with them.
  */
 export function decodeFrame(bytes: Uint8Array): Frame {
-  let frame: Frame | undefined;
+  return readFrame(bytes, null).frame;
+}
+
+/**
+ * Decodes a frame as `decodeFrame` does, reading a request's arguments as `args` tells:
+ * arguments that do not fit are read again as a whole, for the checks to say why.
+ */
+export function readFrame(bytes: Uint8Array, args: ArgsReading | null): ReadFrame {
+  let read: ReadFrame | undefined;
   try {
-    frame = frameOf(new Reader(bytes));
+    read = frameOf(new Reader(bytes), args);
   } catch (error) {
     // Bytes that are no value at all: decoding them whole says where, as for any message.
     if (!(error instanceof CodecError)) throw error;
   }
-  if (frame !== undefined) return frame;
+  if (read !== undefined) return read;
   throw new CodecError(explain(frameSchema, decode(bytes), 'the frame'));
 }
 
 /** The frame the reader holds, the whole of the bytes; undefined when they are something else. */
-function frameOf(reader: Reader): Frame | undefined {
+function frameOf(reader: Reader, reading: ArgsReading | null): ReadFrame | undefined {
   const count = reader.listHeader();
   const type = reader.intItem();
   const seq = reader.intItem();
   let frame: Frame | undefined;
+  let argsFit = false;
   if (seq === undefined) return undefined;
   if (count === 5 && (type === TYPE.call || type === TYPE.event)) {
     const number = reader.intItem();
     const target = reader.nullItem() === null ? null : reader.intItem();
-    const args = reader.value(1);
+    const checked = number === undefined || reading === null ? null : reading(number);
+    let args = checked === null ? undefined : checkedArgs(reader, checked);
+    argsFit = args !== undefined;
+    args ??= reader.value(1);
     if (number !== undefined && target !== undefined && Array.isArray(args)) {
       const { api, method } = methodOfNumber(number);
       frame = { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
@@ -180,7 +205,21 @@ function frameOf(reader: Reader): Frame | undefined {
     const outcome = outcomeOf(reader, count, reader.intItem());
     if (outcome !== undefined) frame = { type: 'reply', seq, outcome };
   }
-  return reader.done ? frame : undefined;
+  return reader.done && frame !== undefined ? { frame, argsFit } : undefined;
+}
+
+/** A request's arguments read by `read`; undefined, with the reader back where it was, when they do not fit. */
+function checkedArgs(reader: Reader, read: CheckedRead): Value | undefined {
+  const at = reader.at;
+  let args: Value | undefined;
+  try {
+    args = read(reader, 1);
+  } catch (error) {
+    // Bytes that break off or are no value: the whole read says so, as for any frame.
+    if (!(error instanceof CodecError)) throw error;
+  }
+  if (args === undefined) reader.restart(at);
+  return args;
 }
 
 function outcomeOf(

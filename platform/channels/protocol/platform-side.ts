@@ -1,7 +1,13 @@
 import { CodecError } from './codec.ts';
 import { Endpoint, type Misplaced } from './endpoint.ts';
 import { platformChecks } from './checks.ts';
-import { errorOutcome, methodName, type Outcome, type RequestFrame } from './envelope.ts';
+import {
+  errorOutcome,
+  methodName,
+  type Failure,
+  type Outcome,
+  type RequestFrame,
+} from './envelope.ts';
 import { fromApp, type ApiName } from './table.ts';
 import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
@@ -75,8 +81,9 @@ export class PlatformSide {
   );
   readonly #observer: TrafficObserver;
   readonly #endpoint: Endpoint;
-  /** Requests taken up and not yet served, oldest first. */
+  /** Requests taken up and not yet served, oldest first, and what the checks refused of each. */
   readonly #queue: RequestFrame[] = [];
+  readonly #refusals: (Failure | null)[] = [];
   /** Whether the queue is being worked through, or waits for a handler's answer. */
   #serving = false;
   /** The last reply still waiting for an issued request's answer; later replies go after it. */
@@ -106,8 +113,8 @@ export class PlatformSide {
       sends: 'event',
       checks: platformChecks,
       deliver,
-      serve: (request) => {
-        this.#take(request);
+      serve: (request, refusal) => {
+        this.#take(request, refusal);
       },
       failure: (frame, outcome) => new EventFailed(frame, outcome),
       answered: (frame, outcome) => {
@@ -167,8 +174,9 @@ export class PlatformSide {
     for (const resolve of waiters) resolve();
   }
 
-  #take(request: RequestFrame): void {
+  #take(request: RequestFrame, refusal: Failure | null): void {
     this.#queue.push(request);
+    this.#refusals.push(refusal);
     this.#received++;
     if (this.#serving) return;
     this.#serving = true;
@@ -183,8 +191,9 @@ export class PlatformSide {
    */
   #serveQueue(): void {
     for (let frame = this.#queue.shift(); frame !== undefined; frame = this.#queue.shift()) {
+      const refusal = this.#refusals.shift() ?? null;
       this.#observer.call?.(frame);
-      const outcome = this.#outcomeOf(frame);
+      const outcome = refusal ?? this.#outcomeOf(frame);
       if (outcome instanceof Issued) {
         void this.#replyInTurn(frame, outcome.answer);
         continue;
@@ -232,9 +241,8 @@ export class PlatformSide {
     this.#noteQuiet();
   }
 
+  /** What serving a request that the checks let through comes to. */
   #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> | Issued<Outcome> {
-    const refusal = platformChecks.refusalOf(frame);
-    if (refusal !== null) return refusal;
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };
     const handlers = this.#handlers.get(api);
