@@ -202,14 +202,17 @@ const recalled = new RecalledTexts();
  */
 export class Reader {
   readonly #bytes: Uint8Array;
+  /** The length of the bytes, kept beside them: asking a typed array for it is a call. */
+  readonly #length: number;
   #offset = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
+    this.#length = bytes.length;
   }
 
   get done(): boolean {
-    return this.#offset === this.#bytes.length;
+    return this.#offset === this.#length;
   }
 
   /** The whole of the next value, found at this depth of nesting. */
@@ -277,7 +280,7 @@ export class Reader {
   }
 
   #need(count: number): void {
-    if (this.#offset + count > this.#bytes.length) {
+    if (this.#offset + count > this.#length) {
       throw new CodecError(`message ends early at byte ${this.#offset}`);
     }
   }
@@ -288,6 +291,12 @@ export class Reader {
   }
 
   size(): number {
+    // Most counts and lengths are below 128: one byte.
+    const first = this.#bytes[this.#offset];
+    if (first !== undefined && first < 0x80) {
+      this.#offset++;
+      return first;
+    }
     let value = 0;
     let scale = 1;
     for (;;) {
