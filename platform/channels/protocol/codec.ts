@@ -46,8 +46,9 @@ const float64View = new DataView(new ArrayBuffer(8));
  */
 export class Writer {
   #buffer = new Uint8Array(SLAB);
-  /** The slab's memory, kept beside it: asking a typed array for its buffer is a call. */
+  /** The slab's memory and size, kept beside it: asking a typed array for either is a call. */
   #memory: ArrayBufferLike = this.#buffer.buffer;
+  #capacity = SLAB;
   /** Where the message being written starts, and where it ends so far. */
   #start = 0;
   #length = 0;
@@ -57,7 +58,7 @@ export class Writer {
    * asks once for all its bytes, so that a write is a check and stores, not a call a byte.
    */
   #room(extra: number): Uint8Array {
-    if (this.#length + extra > this.#buffer.length) this.#grow(extra);
+    if (this.#length + extra > this.#capacity) this.#grow(extra);
     return this.#buffer;
   }
 
@@ -69,6 +70,7 @@ export class Writer {
     fresh.set(this.#buffer.subarray(this.#start, this.#length));
     this.#buffer = fresh;
     this.#memory = fresh.buffer;
+    this.#capacity = size;
     this.#start = 0;
     this.#length = written;
   }
@@ -182,9 +184,10 @@ export class Writer {
     const message = new Uint8Array(this.#memory, this.#start, this.#length - this.#start);
     this.#start = this.#length;
     // A slab grown for one big message is left to it.
-    if (this.#buffer.length > SLAB) {
+    if (this.#capacity > SLAB) {
       this.#buffer = new Uint8Array(SLAB);
       this.#memory = this.#buffer.buffer;
+      this.#capacity = SLAB;
       this.#start = 0;
       this.#length = 0;
     }
