@@ -18,6 +18,7 @@ import { microtaskOf } from './microtask.ts';
 import { isPromiseLike } from './promise-like.ts';
 import { Issued } from './issued.ts';
 import { Unserved } from './unserved.ts';
+import { Queue } from './queue.ts';
 import type { NumberedMethod } from './method-numbers.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
@@ -82,8 +83,8 @@ export class PlatformSide {
   readonly #observer: TrafficObserver;
   readonly #endpoint: Endpoint;
   /** Requests taken up and not yet served, oldest first, and what the checks refused of each. */
-  readonly #queue: RequestFrame[] = [];
-  readonly #refusals: (Failure | null)[] = [];
+  readonly #queue = new Queue<RequestFrame>();
+  readonly #refusals = new Queue<Failure | null>();
   /** Whether the queue is being worked through, or waits for a handler's answer. */
   #serving = false;
   /** The last reply still waiting for an issued request's answer; later replies go after it. */
