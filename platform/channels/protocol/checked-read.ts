@@ -19,6 +19,7 @@ function within(depth: number, count: number): boolean {
 }
 
 const reads = new WeakMap<Schema, CheckedRead>();
+const utf8 = new TextEncoder();
 
 /** The checked read of a schema, made on first use and kept. */
 export function checkedReadOf(schema: Schema): CheckedRead {
@@ -89,26 +90,30 @@ function compile(schema: Schema): CheckedRead {
       // Rare on the wire, and a key named "__proto__" needs care: read whole, then checked.
       return readThenCheck(schema);
     case 'struct': {
-      const fields = new Map(
-        Object.keys(schema.fields).map((name) => [
-          name,
-          checkedReadOf(schema.fields[name] as Schema),
-        ]),
-      );
+      const names = Object.keys(schema.fields);
+      const fieldReads = names.map((name) => checkedReadOf(schema.fields[name] as Schema));
+      // Fields mostly come in the table's order: each is first matched there, by its bytes.
+      const expected = names.map((name) => utf8.encode(name));
+      const fields = new Map(names.map((name, index) => [name, index]));
       return (reader, depth) => {
         const count = reader.mapHeader();
         // Each field once, and no other: with no field twice, the count says none is missing.
-        if (count !== fields.size || !within(depth, count)) return undefined;
+        if (count !== names.length || !within(depth, count)) return undefined;
         const struct: { [name: string]: Value } = {};
+        let inOrder = true;
         for (let index = 0; index < count; index++) {
-          const name = reader.textItem();
-          const field = name === undefined ? undefined : fields.get(name);
-          if (name === undefined || field === undefined || Object.hasOwn(struct, name)) {
-            return undefined;
+          let field: number | undefined = index;
+          if (!inOrder || !reader.textIs(expected[index] as Uint8Array)) {
+            inOrder = false;
+            const name = reader.textItem();
+            field = name === undefined ? undefined : fields.get(name);
+            if (field === undefined || Object.hasOwn(struct, names[field] as string)) {
+              return undefined;
+            }
           }
-          const value = field(reader, depth + 1);
+          const value = (fieldReads[field] as CheckedRead)(reader, depth + 1);
           if (value === undefined) return undefined;
-          struct[name] = value;
+          struct[names[field] as string] = value;
         }
         return struct;
       };

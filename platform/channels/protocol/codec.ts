@@ -240,6 +240,23 @@ export class Reader {
     return this.#tag(TAG_STRING) ? this.text() : undefined;
   }
 
+  /**
+   * Steps over the text that comes next when it is `ascii`, given as its bytes (fewer than
+   * 128): comparing bytes in place costs less than reading a text to compare it.
+   */
+  textIs(ascii: Uint8Array): boolean {
+    const bytes = this.#bytes;
+    const start = this.#offset + 2;
+    const length = ascii.length;
+    if (start + length > this.#length) return false;
+    if (bytes[start - 2] !== TAG_STRING || bytes[start - 1] !== length) return false;
+    for (let index = 0; index < length; index++) {
+      if (bytes[start + index] !== ascii[index]) return false;
+    }
+    this.#offset = start + length;
+    return true;
+  }
+
   /** Null when a null comes next; undefined for anything else. */
   nullItem(): null | undefined {
     return this.#tag(TAG_NULL) ? null : undefined;
