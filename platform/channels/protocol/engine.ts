@@ -2,6 +2,7 @@ import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 import { summaryOf } from './error-text.ts';
 import { microtaskOf } from './microtask.ts';
+import { Queue } from './queue.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
@@ -48,9 +49,13 @@ export class Engine implements EnginePort {
   #started = false;
   #stopped = false;
   /** What waits for the next turn of the hand-over, oldest first. */
-  #due: HandedOver[] = [];
+  #due = new Queue<HandedOver>();
   /** What the turn under way works through, or null between turns. */
-  #turn: HandedOver[] | null = null;
+  #turn: Queue<HandedOver> | null = null;
+  /** The queue that the last turn emptied, to take what is due after the next one begins. */
+  #spare = new Queue<HandedOver>();
+  /** Whether a turn has been asked for and not yet begun. */
+  #soon = false;
   /** Serves the platform side's queue: the platform side gives it when it takes up a request. */
   #serve: () => void = () => undefined;
   readonly #turnSoon = microtaskOf(() => {
@@ -69,8 +74,7 @@ export class Engine implements EnginePort {
       (serve) => {
         this.#serve = serve;
         return () => {
-          this.#due.push(null);
-          if (this.#due.length === 1 && this.#turn === null) this.#turnSoon();
+          this.#dueNext(null);
         };
       },
     );
@@ -83,12 +87,16 @@ export class Engine implements EnginePort {
    */
   #handOver(frame: Uint8Array): void {
     if (this.#stopped) return;
-    if (this.#turn !== null) {
-      this.#turn.push(frame);
-      return;
-    }
-    this.#due.push(frame);
-    if (this.#due.length === 1) this.#turnSoon();
+    if (this.#turn === null) this.#dueNext(frame);
+    else this.#turn.push(frame);
+  }
+
+  #dueNext(item: HandedOver): void {
+    this.#due.push(item);
+    // A turn under way asks for the next one as it ends.
+    if (this.#soon || this.#turn !== null) return;
+    this.#soon = true;
+    this.#turnSoon();
   }
 
   /**
@@ -97,21 +105,31 @@ export class Engine implements EnginePort {
    * from the answer of the one before, never holds back the app's other microtasks.
    */
   #takeTurn(): void {
+    this.#soon = false;
     const turn = this.#due;
-    this.#due = [];
+    this.#due = this.#spare;
     this.#turn = turn;
-    let taken = 0;
     try {
-      while (taken < turn.length) {
-        const frame = turn[taken++] as HandedOver;
-        if (frame === null) this.#serve();
-        else this.#receiver?.(frame);
+      for (let item = turn.shift(); item !== undefined && !this.#stopped; item = turn.shift()) {
+        if (item === null) this.#serve();
+        else this.#receiver?.(item);
       }
     } finally {
       this.#turn = null;
-      // What a failure left is due first, before what came meanwhile.
-      if (taken < turn.length) this.#due = [...turn.slice(taken), ...this.#due];
-      if (this.#due.length > 0 && !this.#stopped) this.#turnSoon();
+      if (turn.empty || this.#stopped) {
+        this.#spare = turn;
+      } else {
+        // What a failure left is due first, before what came meanwhile.
+        for (let item = this.#due.shift(); item !== undefined; item = this.#due.shift()) {
+          turn.push(item);
+        }
+        this.#spare = this.#due;
+        this.#due = turn;
+      }
+      if (!this.#due.empty && !this.#stopped) {
+        this.#soon = true;
+        this.#turnSoon();
+      }
     }
   }
 
@@ -122,8 +140,7 @@ export class Engine implements EnginePort {
    */
   stop(): void {
     this.#stopped = true;
-    this.#due = [];
-    this.#turn?.splice(0);
+    this.#due = new Queue();
   }
 
   /**
@@ -133,8 +150,8 @@ export class Engine implements EnginePort {
    * and the hand-over tell the whole boundary.
    */
   async quiet(): Promise<void> {
-    while (this.#due.length > 0 || this.platform.inFlight > 0) {
-      await (this.#due.length > 0 ? handedOver() : this.platform.quiet());
+    while (!this.#due.empty || this.platform.inFlight > 0) {
+      await (this.#due.empty ? this.platform.quiet() : handedOver());
     }
   }
 
