@@ -204,14 +204,21 @@ const recalled = new RecalledTexts();
  * kind, and the message is then read no further.
  */
 export class Reader {
-  readonly #bytes: Uint8Array;
+  #bytes: Uint8Array;
   /** The length of the bytes, kept beside them: asking a typed array for it is a call. */
-  readonly #length: number;
+  #length: number;
   #offset = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
     this.#length = bytes.length;
+  }
+
+  /** Reads another message from its start: one reader can serve message after message. */
+  readFrom(bytes: Uint8Array): void {
+    this.#bytes = bytes;
+    this.#length = bytes.length;
+    this.#offset = 0;
   }
 
   get done(): boolean {

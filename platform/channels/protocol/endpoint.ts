@@ -2,7 +2,7 @@ import { CodecError } from './codec.ts';
 import type { Checks } from './checks.ts';
 import {
   encodeFrame,
-  readFrame,
+  FrameReader,
   encodeRequest,
   type Failure,
   type Frame,
@@ -57,8 +57,11 @@ export class Endpoint {
   readonly #policy: EndpointPolicy;
   readonly #waiting = new WaitingList<Waiting>();
 
+  readonly #frames: FrameReader;
+
   constructor(policy: EndpointPolicy) {
     this.#policy = policy;
+    this.#frames = new FrameReader(policy.checks.argsReading);
   }
 
   /**
@@ -94,9 +97,8 @@ export class Endpoint {
   /** Takes one encoded frame from the other end. */
   receive(bytes: Uint8Array): void {
     let frame: Frame;
-    let argsFit: boolean;
     try {
-      ({ frame, argsFit } = readFrame(bytes, this.#policy.checks.argsReading));
+      frame = this.#frames.read(bytes);
     } catch (error) {
       const why = error instanceof CodecError ? error.message : String(error);
       this.#policy.misplaced({ kind: 'undecodable', why });
@@ -107,7 +109,7 @@ export class Endpoint {
     } else if (frame.type === this.#policy.sends) {
       this.#policy.misplaced({ kind: 'wrong-direction', frame });
     } else {
-      this.#policy.serve(frame, this.#policy.checks.refusalOf(frame, argsFit));
+      this.#policy.serve(frame, this.#policy.checks.refusalOf(frame, this.#frames.argsFit));
     }
   }
 

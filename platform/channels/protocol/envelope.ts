@@ -150,12 +150,6 @@ export function encodeRequest(frame: RequestFrame, number: number): Uint8Array {
  */
 export type ArgsReading = (number: number) => CheckedRead | null;
 
-/** A frame decoded, and whether its arguments were read against their method's types and fit. */
-export interface ReadFrame {
-  readonly frame: Frame;
-  readonly argsFit: boolean;
-}
-
 /**
  * Decodes a frame; raises CodecError for anything that is not one. A frame is read item by
  * item, each checked as it is read against the form that its type (and a reply's status)
@@ -163,49 +157,67 @@ export interface ReadFrame {
  * is wrong with them.
  */
 export function decodeFrame(bytes: Uint8Array): Frame {
-  return readFrame(bytes, null).frame;
+  return new FrameReader(null).read(bytes);
 }
 
 /**
- * Decodes a frame as `decodeFrame` does, reading a request's arguments as `args` tells:
- * arguments that do not fit are read again as a whole, for the checks to say why.
+ * Decodes the frames that arrive at one end, as `decodeFrame` does, reading a request's
+ * arguments as `args` tells: arguments that do not fit are read again as a whole, for the
+ * checks to say why. One serves every frame of its end, so that a frame costs no reader.
  */
-export function readFrame(bytes: Uint8Array, args: ArgsReading | null): ReadFrame {
-  let read: ReadFrame | undefined;
-  try {
-    read = frameOf(new Reader(bytes), args);
-  } catch (error) {
-    // Bytes that are no value at all: decoding them whole says where, as for any message.
-    if (!(error instanceof CodecError)) throw error;
-  }
-  if (read !== undefined) return read;
-  throw new CodecError(explain(frameSchema, decode(bytes), 'the frame'));
-}
+export class FrameReader {
+  readonly #args: ArgsReading | null;
+  readonly #reader = new Reader(new Uint8Array(0));
+  #argsFit = false;
 
-/** The frame the reader holds, the whole of the bytes; undefined when they are something else. */
-function frameOf(reader: Reader, reading: ArgsReading | null): ReadFrame | undefined {
-  const count = reader.listHeader();
-  const type = reader.intItem();
-  const seq = reader.intItem();
-  let frame: Frame | undefined;
-  let argsFit = false;
-  if (seq === undefined) return undefined;
-  if (count === 5 && (type === TYPE.call || type === TYPE.event)) {
-    const number = reader.intItem();
-    const target = reader.nullItem() === null ? null : reader.intItem();
-    const checked = number === undefined || reading === null ? null : reading(number);
-    let args = checked === null ? undefined : checkedArgs(reader, checked);
-    argsFit = args !== undefined;
-    args ??= reader.value(1);
-    if (number !== undefined && target !== undefined && Array.isArray(args)) {
-      const { api, method } = methodOfNumber(number);
-      frame = { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
-    }
-  } else if (type === TYPE.reply) {
-    const outcome = outcomeOf(reader, count, reader.intItem());
-    if (outcome !== undefined) frame = { type: 'reply', seq, outcome };
+  constructor(args: ArgsReading | null) {
+    this.#args = args;
   }
-  return reader.done && frame !== undefined ? { frame, argsFit } : undefined;
+
+  /** Whether the arguments of the request read last were read against their types, and fit. */
+  get argsFit(): boolean {
+    return this.#argsFit;
+  }
+
+  read(bytes: Uint8Array): Frame {
+    let frame: Frame | undefined;
+    this.#argsFit = false;
+    this.#reader.readFrom(bytes);
+    try {
+      frame = this.#frameOf(this.#reader);
+    } catch (error) {
+      // Bytes that are no value at all: decoding them whole says where, as for any message.
+      if (!(error instanceof CodecError)) throw error;
+    }
+    if (frame !== undefined) return frame;
+    this.#argsFit = false;
+    throw new CodecError(explain(frameSchema, decode(bytes), 'the frame'));
+  }
+
+  /** The frame the reader holds, the whole of the bytes; undefined when they are something else. */
+  #frameOf(reader: Reader): Frame | undefined {
+    const count = reader.listHeader();
+    const type = reader.intItem();
+    const seq = reader.intItem();
+    let frame: Frame | undefined;
+    if (seq === undefined) return undefined;
+    if (count === 5 && (type === TYPE.call || type === TYPE.event)) {
+      const number = reader.intItem();
+      const target = reader.nullItem() === null ? null : reader.intItem();
+      const checked = number === undefined || this.#args === null ? null : this.#args(number);
+      let args = checked === null ? undefined : checkedArgs(reader, checked);
+      this.#argsFit = args !== undefined;
+      args ??= reader.value(1);
+      if (number !== undefined && target !== undefined && Array.isArray(args)) {
+        const { api, method } = methodOfNumber(number);
+        frame = { type: type === TYPE.call ? 'call' : 'event', seq, api, method, target, args };
+      }
+    } else if (type === TYPE.reply) {
+      const outcome = outcomeOf(reader, count, reader.intItem());
+      if (outcome !== undefined) frame = { type: 'reply', seq, outcome };
+    }
+    return reader.done ? frame : undefined;
+  }
 }
 
 /** A request's arguments read by `read`; undefined, with the reader back where it was, when they do not fit. */

@@ -6,7 +6,7 @@ import { platformChecks } from '../../../platform/channels/protocol/checks.ts';
 import {
   decodeFrame,
   encodeFrame,
-  readFrame,
+  FrameReader,
   type RequestFrame,
 } from '../../../platform/channels/protocol/envelope.ts';
 import { numberOfMethod } from '../../../platform/channels/protocol/method-numbers.ts';
@@ -82,7 +82,9 @@ test('arguments read against their types give the frame and refusal of a whole r
   for (const [name, request] of REQUESTS) {
     const bytes = encodeFrame(request);
     const whole = decodeFrame(bytes) as RequestFrame;
-    const { frame, argsFit } = readFrame(bytes, platformChecks.argsReading);
+    const frames = new FrameReader(platformChecks.argsReading);
+    const frame = frames.read(bytes);
+    const { argsFit } = frames;
     assert.deepEqual(frame, whole, name);
     const refusal = platformChecks.refusalOf(whole);
     // Exactly the requests that the checks let through were read as fitting.
@@ -99,14 +101,13 @@ test('a struct with a field twice, or bytes cut short, is read again as a whole'
     ...[3, number, 0, 0, 0, 0, 7, 1],
     ...[8, 2, ...text('label'), ...text('a'), ...text('label'), ...text('b')],
   ]);
-  const { frame, argsFit } = readFrame(twice, platformChecks.argsReading);
+  const frames = new FrameReader(platformChecks.argsReading);
+  const frame = frames.read(twice);
+  const { argsFit } = frames;
   assert.equal(argsFit, false);
   assert.deepEqual((frame as RequestFrame).args, [{ label: 'b' }]);
   const request = encodeFrame(label({ label: 'Korvana', color: 1 }));
-  assert.throws(
-    () => readFrame(request.subarray(0, request.length - 2), platformChecks.argsReading),
-    {
-      name: 'CodecError',
-    },
-  );
+  assert.throws(() => frames.read(request.subarray(0, request.length - 2)), {
+    name: 'CodecError',
+  });
 });
