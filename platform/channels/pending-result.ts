@@ -77,6 +77,11 @@ export class PendingResult<T> implements PromiseLike<T> {
     return this.then(undefined, onRejected);
   }
 
+  /** Settles the result once; later calls change nothing. */
+  protected settle(state: typeof FULFILLED | typeof REJECTED, value: unknown): void {
+    this.#settle(state, value);
+  }
+
   #settle(state: State, value: unknown): void {
     if (this.#state !== PENDING) return;
     this.#state = state;
@@ -126,5 +131,23 @@ export class PendingResult<T> implements PromiseLike<T> {
     void settledPromise.then(() => {
       if (!this.#observed) this.#unobserved(this.#value);
     });
+  }
+}
+
+/**
+ * A pending result that the work it stands for settles itself: the answer to one request,
+ * which the messenger hands to its endpoint as it is, with no functions made to settle it.
+ */
+export class PendingAnswer<T> extends PendingResult<T> {
+  constructor(unobserved: (error: unknown) => void) {
+    super(null, unobserved);
+  }
+
+  resolve(value: T): void {
+    this.settle(FULFILLED, value);
+  }
+
+  reject(error: unknown): void {
+    this.settle(REJECTED, error);
   }
 }

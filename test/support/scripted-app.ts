@@ -241,7 +241,7 @@ export class ScriptedApp {
 
   #send(method: NumberedMethod, target: number | null, args: readonly Value[]): Promise<Outcome> {
     return new Promise<Value>((resolve, reject) => {
-      this.#endpoint.request(method, target, args, resolve, reject);
+      this.#endpoint.request(method, target, args, { resolve, reject });
     }).then(
       (value): Outcome => ({ status: 'ok', value }),
       (error: unknown) => {

@@ -41,10 +41,15 @@ export interface EndpointPolicy {
   readonly misplaced: (problem: Misplaced) => void;
 }
 
+/** Who takes the outcome of a request: its answer, or the failure that any other raises. */
+export interface Answer {
+  resolve(value: Value): void;
+  reject(error: Error): void;
+}
+
 interface Waiting {
   readonly frame: RequestFrame;
-  readonly resolve: (value: Value) => void;
-  readonly reject: (error: Error) => void;
+  readonly answer: Answer;
 }
 
 /**
@@ -65,16 +70,15 @@ export class Endpoint {
   }
 
   /**
-   * Sends a request; `resolve` takes its answer, checked against the protocol, and
-   * `reject` the side's failure for any other outcome. A value with no wire form raises
-   * here, and nothing is sent.
+   * Sends a request; `answer` takes its answer, checked against the protocol, or the side's
+   * failure for any other outcome. A value with no wire form raises here, and nothing is
+   * sent.
    */
   request(
     { api, method, number }: NumberedMethod,
     target: number | null,
     args: readonly Value[],
-    resolve: (value: Value) => void,
-    reject: (error: Error) => void,
+    answer: Answer,
   ): void {
     const frame: RequestFrame = {
       type: this.#policy.sends,
@@ -85,7 +89,7 @@ export class Endpoint {
       args,
     };
     const bytes = encodeRequest(frame, number);
-    this.#waiting.add({ frame, resolve, reject });
+    this.#waiting.add({ frame, answer });
     this.#policy.deliver(bytes);
   }
 
@@ -126,7 +130,7 @@ export class Endpoint {
     }
     const checked = this.#policy.checks.checkedOutcome(waiting.frame, outcome);
     this.#policy.answered?.(waiting.frame, checked);
-    if (checked.status === 'ok') waiting.resolve(checked.value);
-    else waiting.reject(this.#policy.failure(waiting.frame, checked));
+    if (checked.status === 'ok') waiting.answer.resolve(checked.value);
+    else waiting.answer.reject(this.#policy.failure(waiting.frame, checked));
   }
 }

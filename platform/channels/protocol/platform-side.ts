@@ -1,5 +1,5 @@
 import { CodecError } from './codec.ts';
-import { Endpoint, type Misplaced } from './endpoint.ts';
+import { Endpoint, type Answer, type Misplaced } from './endpoint.ts';
 import { platformChecks } from './checks.ts';
 import {
   errorOutcome,
@@ -280,19 +280,17 @@ export class PlatformSide {
   }
 
   #emit(method: NumberedMethod, target: number | null, args: readonly Value[]): Promise<Value> {
-    let resolve!: (value: Value) => void;
-    let reject!: (error: Error) => void;
-    const answer = new Promise<Value>((resolved, rejected) => {
-      resolve = resolved;
-      reject = rejected;
+    let answer!: Answer;
+    const answered = new Promise<Value>((resolve, reject) => {
+      answer = { resolve, reject };
     });
     try {
-      this.#endpoint.request(method, target, args, resolve, reject);
+      this.#endpoint.request(method, target, args, answer);
     } catch (error) {
       // An event with no wire form fails as its promise, like every other failure of an event.
       if (error instanceof CodecError) return Promise.reject(error);
       throw error;
     }
-    return answer;
+    return answered;
   }
 }
