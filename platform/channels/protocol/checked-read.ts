@@ -63,11 +63,12 @@ function compile(schema: Schema): CheckedRead {
       return (reader, depth) => {
         const count = reader.listHeader();
         if (count === undefined || !within(depth, count)) return undefined;
-        const list: Value[] = [];
+        // Made at its size, unless the count is more than the bytes left could hold.
+        const list: Value[] = count <= reader.left ? new Array<Value>(count) : [];
         for (let index = 0; index < count; index++) {
           const value = item(reader, depth + 1);
           if (value === undefined) return undefined;
-          list.push(value);
+          list[index] = value;
         }
         return list;
       };
@@ -77,11 +78,11 @@ function compile(schema: Schema): CheckedRead {
       return (reader, depth) => {
         const count = reader.listHeader();
         if (count !== items.length || !within(depth, count)) return undefined;
-        const list: Value[] = [];
-        for (const item of items) {
-          const value = item(reader, depth + 1);
+        const list = new Array<Value>(count);
+        for (let index = 0; index < count; index++) {
+          const value = (items[index] as CheckedRead)(reader, depth + 1);
           if (value === undefined) return undefined;
-          list.push(value);
+          list[index] = value;
         }
         return list;
       };

@@ -225,6 +225,11 @@ export class Reader {
     return this.#offset === this.#length;
   }
 
+  /** How many bytes are left to read. */
+  get left(): number {
+    return this.#length - this.#offset;
+  }
+
   /** The whole of the next value, found at this depth of nesting. */
   value(depth: number): Value {
     return read(this, depth);
@@ -458,8 +463,9 @@ function read(reader: Reader, depth: number): Value {
       return reader.bytes();
     case TAG_LIST: {
       const count = reader.size();
-      const list: Value[] = [];
-      for (let index = 0; index < count; index++) list.push(read(reader, depth + 1));
+      // Made at its size, unless the count is more than the bytes left could hold.
+      const list: Value[] = count <= reader.left ? new Array<Value>(count) : [];
+      for (let index = 0; index < count; index++) list[index] = read(reader, depth + 1);
       return list;
     }
     case TAG_MAP: {
