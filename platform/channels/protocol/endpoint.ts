@@ -1,7 +1,7 @@
 import { CodecError } from './codec.ts';
 import type { Checks } from './checks.ts';
 import {
-  encodeFrame,
+  encodeReply,
   FrameReader,
   encodeRequest,
   type Failure,
@@ -95,7 +95,7 @@ export class Endpoint {
 
   /** Answers a request that `serve` took up. */
   reply(request: RequestFrame, outcome: Outcome): void {
-    this.#policy.deliver(encodeFrame({ type: 'reply', seq: request.seq, outcome }));
+    this.#policy.deliver(encodeReply(request.seq, outcome));
   }
 
   /** Takes one encoded frame from the other end. */

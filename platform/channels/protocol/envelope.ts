@@ -107,19 +107,23 @@ function writeFrame(writer: Writer, frame: Frame): void {
     writeRequest(writer, frame, number);
     return;
   }
-  const { outcome } = frame;
+  writeReply(writer, frame.seq, frame.outcome);
+}
+
+/** Writes a reply item by item. */
+function writeReply(writer: Writer, seq: number, outcome: Outcome): void {
   switch (outcome.status) {
     case 'ok':
       writer.list(4);
       writer.number(TYPE.reply);
-      writer.number(frame.seq);
+      writer.number(seq);
       writer.number(STATUS.ok);
       writer.value(outcome.value);
       return;
     case 'error':
       writer.list(6);
       writer.number(TYPE.reply);
-      writer.number(frame.seq);
+      writer.number(seq);
       writer.number(STATUS.error);
       writer.text(outcome.code);
       if (outcome.message === null) writer.null();
@@ -129,7 +133,7 @@ function writeFrame(writer: Writer, frame: Frame): void {
     default:
       writer.list(3);
       writer.number(TYPE.reply);
-      writer.number(frame.seq);
+      writer.number(seq);
       writer.number(STATUS[outcome.status]);
   }
 }
@@ -137,6 +141,11 @@ function writeFrame(writer: Writer, frame: Frame): void {
 /** Raises CodecError for a value with no wire form, and for a method the table lacks. */
 export function encodeFrame(frame: Frame): Uint8Array {
   return encodeWith(frame, null, writeFrame);
+}
+
+/** A reply to the request numbered `seq`, written without a frame made for it. */
+export function encodeReply(seq: number, outcome: Outcome): Uint8Array {
+  return encodeWith(seq, outcome, writeReply);
 }
 
 /** A request whose method's number the sender knows: what the sides send. */

@@ -199,7 +199,8 @@ export class PlatformSide {
         void this.#replyInTurn(frame, outcome.answer);
         continue;
       }
-      if (isPromiseLike(outcome)) {
+      // A later answer is always this side's own promise: telling it so is cheaper than a thenable.
+      if (outcome instanceof Promise) {
         const request = frame;
         if (this.#replying === null) {
           void outcome.then((later) => {
@@ -243,7 +244,7 @@ export class PlatformSide {
   }
 
   /** What serving a request that the checks let through comes to. */
-  #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> | Issued<Outcome> {
+  #outcomeOf(frame: RequestFrame): Outcome | Promise<Outcome> | Issued<Outcome> {
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };
     const handlers = this.#handlers.get(api);
