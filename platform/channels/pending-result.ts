@@ -1,8 +1,5 @@
 import { isPromiseLike } from './protocol/promise-like.ts';
 
-/** Settles a pending result: what `PendingResult` hands to whoever starts the work. */
-type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
-
 const PENDING = 0;
 const FULFILLED = 1;
 const REJECTED = 2;
@@ -37,19 +34,9 @@ export class PendingResult<T> implements PromiseLike<T> {
   #reactions: Reaction | Reaction[] | null = null;
   #observed = false;
 
-  /** `start` begins the work at once; what it raises, the caller of the constructor gets. */
-  constructor(start: Settle<T> | null, unobserved: (error: unknown) => void) {
+  /** `unobserved` takes the failures that nobody observes. */
+  constructor(unobserved: (error: unknown) => void) {
     this.#unobserved = unobserved;
-    if (start !== null) {
-      start(
-        (value) => {
-          this.#settle(FULFILLED, value);
-        },
-        (error) => {
-          this.#settle(REJECTED, error);
-        },
-      );
-    }
   }
 
   then<R1 = T, R2 = never>(
@@ -57,7 +44,7 @@ export class PendingResult<T> implements PromiseLike<T> {
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): PendingResult<R1 | R2> {
     this.#observed = true;
-    const next = new PendingResult<R1 | R2>(null, this.#unobserved);
+    const next = new PendingResult<R1 | R2>(this.#unobserved);
     const reaction: Reaction = { onFulfilled, onRejected, next };
     if (this.#state !== PENDING) {
       void settledPromise.then(() => {
@@ -139,10 +126,6 @@ export class PendingResult<T> implements PromiseLike<T> {
  * which the messenger hands to its endpoint as it is, with no functions made to settle it.
  */
 export class PendingAnswer<T> extends PendingResult<T> {
-  constructor(unobserved: (error: unknown) => void) {
-    super(null, unobserved);
-  }
-
   resolve(value: T): void {
     this.settle(FULFILLED, value);
   }

@@ -9,7 +9,7 @@ import {
 import { Messenger } from '../../../platform/channels/messenger.ts';
 import { PlatformSide } from '../../../platform/channels/protocol/platform-side.ts';
 import type { Value } from '../../../platform/channels/protocol/value.ts';
-import { encode } from '../../../platform/channels/protocol/codec.ts';
+import { CodecError, encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { issued } from '../../../platform/channels/protocol/issued.ts';
@@ -246,6 +246,14 @@ test('frames the app side cannot place become PlatformErrors at the uncaught han
     uncaught.map((error) => (error instanceof PlatformError ? error.code : error)),
     ['malformed-message', 'unexpected-reply', 'malformed-message'],
   );
+});
+
+test('a call whose arguments have no wire form raises at once, and nothing is sent', () => {
+  const { messenger, sent, uncaught } = bareMessenger();
+  const label = { label: 'K', color: 1n } as unknown as { label: string; color: number };
+  assert.throws(() => messenger.api('Window').setRecentsLabel(null, [label]), CodecError);
+  assert.equal(sent.length, 0);
+  assert.deepEqual(uncaught, []);
 });
 
 test('an answer and an event that arrive in one turn are handled in arrival order', () => {
