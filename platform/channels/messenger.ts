@@ -1,5 +1,5 @@
 import { ConnectionError, MissingImplementationError, PlatformError } from './errors.ts';
-import { PendingResult } from './pending-result.ts';
+import { PendingAnswer } from './pending-result.ts';
 import { Endpoint, type Misplaced } from './protocol/endpoint.ts';
 import { appChecks } from './protocol/checks.ts';
 import {
@@ -59,14 +59,11 @@ export class Messenger {
   readonly #endpoint: Endpoint;
   readonly #uncaught: (error: unknown) => void;
   readonly #listeners = new Map<string, object>();
-  readonly #clients = new SenderTables(
-    fromPlatform,
-    'calls',
-    (api, method, target, args) =>
-      new PendingResult<Value>((resolve, reject) => {
-        this.#endpoint.request(api, method, target, args, resolve, reject);
-      }, this.#uncaught),
-  );
+  readonly #clients = new SenderTables(fromPlatform, 'calls', (method, target, args) => {
+    const answer = new PendingAnswer<Value>(this.#uncaught);
+    this.#endpoint.request(method, target, args, answer);
+    return answer;
+  });
   #nextInstanceId = 1;
 
   /** `uncaught` takes failures that nobody observes, and frames that break the protocol. */
@@ -78,8 +75,8 @@ export class Messenger {
       deliver: (bytes) => {
         port.send(bytes);
       },
-      serve: (frame) => {
-        this.#answer(frame);
+      serve: (frame, refusal) => {
+        this.#answer(frame, refusal);
       },
       failure: errorOf,
       misplaced: (problem) => {
@@ -110,11 +107,10 @@ export class Messenger {
   }
 
   /** Answers one event at once, in arrival order. */
-  #answer(frame: RequestFrame): void {
+  #answer(frame: RequestFrame, refusal: Failure | null): void {
     const reply = (outcome: Outcome): void => {
       this.#endpoint.reply(frame, outcome);
     };
-    const refusal = appChecks.refusalOf(frame);
     if (refusal !== null) {
       reply(refusal);
       return;

@@ -1,7 +1,18 @@
 import { isPromiseLike } from './protocol/promise-like.ts';
 
-/** Settles a pending result: what `PendingResult` hands to whoever starts the work. */
-type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void) => void;
+const PENDING = 0;
+const FULFILLED = 1;
+const REJECTED = 2;
+type State = typeof PENDING | typeof FULFILLED | typeof REJECTED;
+
+/** A handler attached with `then`, and the result that it settles in turn. */
+interface Reaction {
+  readonly onFulfilled: ((value: never) => unknown) | null | undefined;
+  readonly onRejected: ((reason: unknown) => unknown) | null | undefined;
+  readonly next: PendingResult<unknown>;
+}
+
+const settledPromise = Promise.resolve();
 
 /**
  * What every request to the platform side returns at once. It behaves as a promise, and
@@ -9,27 +20,23 @@ type Settle<T> = (resolve: (value: T) => void, reject: (error: unknown) => void)
  * toolkit's handling of uncaught errors, as does a failure raised inside a handler
  * attached with `then` or `catch` that nobody observes in turn.
  *
- * Only a failure is watched, from the moment it happens: a result that succeeds costs one
- * promise and no reaction of its own, since every request makes one.
+ * Handlers run when the answer arrives, in the turn that delivers it, so that answers and
+ * events are handled in the order they arrive; a handler attached to a result already
+ * settled runs in a later microtask, never inside `then`. It needs no promise of its own:
+ * a promise and a reaction job per request and per handler were most of what a request
+ * cost outside the codec.
  */
 export class PendingResult<T> implements PromiseLike<T> {
-  readonly #promise: Promise<T>;
   readonly #unobserved: (error: unknown) => void;
+  #state: State = PENDING;
+  #value: unknown = undefined;
+  /** The handlers waiting for the answer: most results get one or none. */
+  #reactions: Reaction | Reaction[] | null = null;
   #observed = false;
 
-  /** `start` begins the work at once; what it raises, the caller of the constructor gets. */
-  constructor(start: Settle<T>, unobserved: (error: unknown) => void) {
+  /** `unobserved` takes the failures that nobody observes. */
+  constructor(unobserved: (error: unknown) => void) {
     this.#unobserved = unobserved;
-    let resolve!: (value: T | PromiseLike<T>) => void;
-    let reject!: (error: unknown) => void;
-    this.#promise = new Promise<T>((promised, refused) => {
-      resolve = promised;
-      reject = refused;
-    });
-    start(resolve, (error) => {
-      reject(error);
-      this.#watch();
-    });
   }
 
   then<R1 = T, R2 = never>(
@@ -37,49 +44,93 @@ export class PendingResult<T> implements PromiseLike<T> {
     onRejected?: ((reason: unknown) => R2 | PromiseLike<R2>) | null,
   ): PendingResult<R1 | R2> {
     this.#observed = true;
-    return new PendingResult<R1 | R2>((resolve, reject) => {
-      this.#promise.then(
-        (value) => {
-          if (onFulfilled) followed(onFulfilled, value, resolve, reject);
-          else resolve(value as unknown as R1);
-        },
-        (reason: unknown) => {
-          if (onRejected) followed(onRejected, reason, resolve, reject);
-          else reject(reason);
-        },
-      );
-    }, this.#unobserved);
+    const next = new PendingResult<R1 | R2>(this.#unobserved);
+    const reaction: Reaction = { onFulfilled, onRejected, next };
+    if (this.#state !== PENDING) {
+      void settledPromise.then(() => {
+        this.#react(reaction);
+      });
+    } else if (this.#reactions === null) {
+      this.#reactions = reaction;
+    } else if (Array.isArray(this.#reactions)) {
+      this.#reactions.push(reaction);
+    } else {
+      this.#reactions = [this.#reactions, reaction];
+    }
+    return next;
   }
 
   catch<R = never>(onRejected: (reason: unknown) => R | PromiseLike<R>): PendingResult<T | R> {
     return this.then(undefined, onRejected);
   }
 
+  /** Settles the result once; later calls change nothing. */
+  protected settle(state: typeof FULFILLED | typeof REJECTED, value: unknown): void {
+    this.#settle(state, value);
+  }
+
+  #settle(state: State, value: unknown): void {
+    if (this.#state !== PENDING) return;
+    this.#state = state;
+    this.#value = value;
+    const reactions = this.#reactions;
+    this.#reactions = null;
+    if (reactions === null) {
+      if (state === REJECTED) this.#watch();
+    } else if (Array.isArray(reactions)) {
+      for (const reaction of reactions) this.#react(reaction);
+    } else {
+      this.#react(reactions);
+    }
+  }
+
+  /** Runs one handler on the settled value, and settles its result with what it answers. */
+  #react({ onFulfilled, onRejected, next }: Reaction): void {
+    const handler = this.#state === FULFILLED ? onFulfilled : onRejected;
+    if (handler === null || handler === undefined) {
+      next.#settle(this.#state, this.#value);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = handler(this.#value as never);
+    } catch (error) {
+      next.#settle(REJECTED, error);
+      return;
+    }
+    if (!isPromiseLike(answer)) {
+      next.#settle(FULFILLED, answer);
+      return;
+    }
+    // A thenable settles the result in turn, so that a failure there is watched like any other.
+    Promise.resolve(answer).then(
+      (value) => {
+        next.#settle(FULFILLED, value);
+      },
+      (error: unknown) => {
+        next.#settle(REJECTED, error);
+      },
+    );
+  }
+
   /** Reports the failure if nobody has attached a handler by the next microtask. */
   #watch(): void {
-    this.#promise.then(undefined, (error: unknown) => {
-      if (!this.#observed) this.#unobserved(error);
+    void settledPromise.then(() => {
+      if (!this.#observed) this.#unobserved(this.#value);
     });
   }
 }
 
 /**
- * Settles with what a handler answers: its value, its failure, or, for a thenable, how
- * that settles in turn, so that a failure there is watched like any other.
+ * A pending result that the work it stands for settles itself: the answer to one request,
+ * which the messenger hands to its endpoint as it is, with no functions made to settle it.
  */
-function followed<I, R>(
-  handler: (input: I) => R | PromiseLike<R>,
-  input: I,
-  resolve: (value: R) => void,
-  reject: (error: unknown) => void,
-): void {
-  let answer: R | PromiseLike<R>;
-  try {
-    answer = handler(input);
-  } catch (error) {
-    reject(error);
-    return;
+export class PendingAnswer<T> extends PendingResult<T> {
+  resolve(value: T): void {
+    this.settle(FULFILLED, value);
   }
-  if (isPromiseLike(answer)) Promise.resolve(answer).then(resolve, reject);
-  else resolve(answer);
+
+  reject(error: unknown): void {
+    this.settle(REJECTED, error);
+  }
 }

@@ -10,6 +10,10 @@ import {
   type Target,
 } from '../../platform/channels/protocol/table.ts';
 import type { Value } from '../../platform/channels/protocol/value.ts';
+import {
+  numberedMethod,
+  type NumberedMethod,
+} from '../../platform/channels/protocol/method-numbers.ts';
 import { CREATION_SETTINGS } from './web-view-creation.ts';
 
 /** An event answer that fails, as it does when the app's handler throws. */
@@ -132,10 +136,14 @@ export class ScriptedApp {
    * `app.api('WebView').loadUrl(1, [url, {}])`.
    */
   api<A extends ApiName>(api: A): ScriptedCalls<A> {
-    const methods = Object.keys(protocol[api].calls).map((method) => [
-      method,
-      (target: number | null, args: readonly Value[]) => this.#send(api, method, target, args),
-    ]);
+    const methods = Object.keys(protocol[api].calls).map((name) => {
+      const method = numberedMethod(api, name);
+      if (method === undefined) throw new Error(`no method ${api}.${name} in the protocol`);
+      return [
+        name,
+        (target: number | null, args: readonly Value[]) => this.#send(method, target, args),
+      ];
+    });
     return Object.fromEntries(methods) as ScriptedCalls<A>;
   }
 
@@ -231,14 +239,9 @@ export class ScriptedApp {
     );
   }
 
-  #send(
-    api: string,
-    method: string,
-    target: number | null,
-    args: readonly Value[],
-  ): Promise<Outcome> {
+  #send(method: NumberedMethod, target: number | null, args: readonly Value[]): Promise<Outcome> {
     return new Promise<Value>((resolve, reject) => {
-      this.#endpoint.request(api, method, target, args, resolve, reject);
+      this.#endpoint.request(method, target, args, { resolve, reject });
     }).then(
       (value): Outcome => ({ status: 'ok', value }),
       (error: unknown) => {

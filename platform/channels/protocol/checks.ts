@@ -1,6 +1,7 @@
 import {
   errorOutcome,
   methodName,
+  type ArgsReading,
   type Failure,
   type Outcome,
   type RequestFrame,
@@ -9,6 +10,8 @@ import { checkOf, explain, fits, t, type Check, type Schema } from './schema.ts'
 import { fromApp, fromPlatform, instanceApis, type Sent, type SentTable } from './table.ts';
 import type { Value } from './value.ts';
 import { remembered } from '../../remembered.ts';
+import { UNKNOWN_API, methodOfNumber } from './method-numbers.ts';
+import { checkedReadOf, type CheckedRead } from './checked-read.ts';
 
 /** A method's entry in a side's table: a request's argument types, or an answer's type. */
 type Entry = Schema | readonly Schema[];
@@ -28,6 +31,8 @@ function entryOf(
 interface RequestCheck {
   readonly args: readonly Schema[];
   readonly fits: Check;
+  /** Reads the arguments as it checks them. */
+  readonly read: CheckedRead;
   /** Whether the api addresses objects, so that a request needs a target. */
   readonly instances: boolean;
 }
@@ -93,7 +98,8 @@ export class Checks {
       const args = entryOf(table, api, takes, method) as readonly Schema[] | undefined;
       if (args === undefined) return undefined;
       const instances = instanceApis[api as keyof typeof instanceApis];
-      return { args, fits: checkOf(t.tuple(...args)), instances };
+      const schema = t.tuple(...args);
+      return { args, fits: checkOf(schema), read: checkedReadOf(schema), instances };
     });
     this.#answers = new MethodMemory((api, method) => {
       const answer = entryOf(table, api, asks, method) as Schema | undefined;
@@ -101,12 +107,19 @@ export class Checks {
     });
   }
 
+  /** Reads the arguments of a request of the method numbered `number`, checking them. */
+  readonly argsReading: ArgsReading = (number) => {
+    const { api, method } = methodOfNumber(number);
+    return this.#requests.of(api, method)?.read ?? null;
+  };
+
   /**
    * Checks a request against the table: a known api, a known method in the frame's
    * direction, a target exactly when the api addresses objects, and arguments of the
-   * declared types. Answers the problem as text, or null when the frame is sound.
+   * declared types, unless `argsFit` says that they were read against them and fit.
+   * Answers the problem as text, or null when the frame is sound.
    */
-  problemWithRequest(frame: RequestFrame): string | null {
+  problemWithRequest(frame: RequestFrame, argsFit = false): string | null {
     const known = this.#requests.of(frame.api, frame.method);
     if (known === undefined || (frame.type === 'call') !== (this.#takes === 'calls')) {
       return unknownMethod(this.#table, frame);
@@ -115,7 +128,7 @@ export class Checks {
       const needs = known.instances ? 'needs an instance id' : 'takes no instance id';
       return `${methodName(frame)} ${needs}`;
     }
-    if (known.fits(frame.args)) return null;
+    if (argsFit || known.fits(frame.args)) return null;
     const { args } = known;
     if (frame.args.length !== args.length) {
       return `${methodName(frame)} takes ${args.length} argument(s), not ${frame.args.length}`;
@@ -131,8 +144,8 @@ export class Checks {
   }
 
   /** A request that breaks the protocol is answered with this error, and not handled. */
-  refusalOf(frame: RequestFrame): Failure | null {
-    const problem = this.problemWithRequest(frame);
+  refusalOf(frame: RequestFrame, argsFit = false): Failure | null {
+    const problem = this.problemWithRequest(frame, argsFit);
     return problem === null ? null : errorOutcome('bad-request', problem);
   }
 
@@ -157,6 +170,7 @@ export class Checks {
 }
 
 function unknownMethod(table: SentTable, frame: RequestFrame): string {
+  if (frame.api === UNKNOWN_API) return `unknown method number ${frame.method}`;
   return Object.hasOwn(table, frame.api)
     ? `unknown method ${methodName(frame)}`
     : `unknown api "${frame.api}"`;

@@ -39,11 +39,16 @@ const SLAB = 8 * 1024;
  */
 const float64View = new DataView(new ArrayBuffer(8));
 
-/** Writes each message after the last one in the current slab; no message is written over. */
-class Writer {
+/**
+ * Writes each message after the last one in the current slab; no message is written over.
+ * Besides whole values it writes single items, for a caller that knows the form of what it
+ * writes (a frame's header) and need not walk it as a value.
+ */
+export class Writer {
   #buffer = new Uint8Array(SLAB);
-  /** The slab's memory, kept beside it: asking a typed array for its buffer is a call. */
+  /** The slab's memory and size, kept beside it: asking a typed array for either is a call. */
   #memory: ArrayBufferLike = this.#buffer.buffer;
+  #capacity = SLAB;
   /** Where the message being written starts, and where it ends so far. */
   #start = 0;
   #length = 0;
@@ -53,7 +58,7 @@ class Writer {
    * asks once for all its bytes, so that a write is a check and stores, not a call a byte.
    */
   #room(extra: number): Uint8Array {
-    if (this.#length + extra > this.#buffer.length) this.#grow(extra);
+    if (this.#length + extra > this.#capacity) this.#grow(extra);
     return this.#buffer;
   }
 
@@ -65,6 +70,7 @@ class Writer {
     fresh.set(this.#buffer.subarray(this.#start, this.#length));
     this.#buffer = fresh;
     this.#memory = fresh.buffer;
+    this.#capacity = size;
     this.#start = 0;
     this.#length = written;
   }
@@ -147,17 +153,41 @@ class Writer {
     this.#length = start + written;
   }
 
-  /** Encodes one message; the bytes answered are the caller's own, never written again. */
-  message(value: Value): Uint8Array {
+  /** The item count of a list whose items follow. */
+  list(count: number): void {
+    this.sized(TAG_LIST, count);
+  }
+
+  /** A number, in the shorter of its wire forms. */
+  number(value: number): void {
+    if ((value | 0) === value) this.int32(value);
+    else this.float64(value);
+  }
+
+  null(): void {
+    this.tag(TAG_NULL);
+  }
+
+  /** A whole value, as an item of a list. */
+  value(value: Value): void {
+    write(this, value, 1);
+  }
+
+  /** Starts a message over: what a failed one left is written over. */
+  begin(): void {
     this.#length = this.#start;
-    write(this, value, 0);
+  }
+
+  /** Ends the message begun last; the bytes answered are the caller's own, never written again. */
+  end(): Uint8Array {
     // A view made from the slab's memory: cheaper than subarray, which looks up the species.
     const message = new Uint8Array(this.#memory, this.#start, this.#length - this.#start);
     this.#start = this.#length;
     // A slab grown for one big message is left to it.
-    if (this.#buffer.length > SLAB) {
+    if (this.#capacity > SLAB) {
       this.#buffer = new Uint8Array(SLAB);
       this.#memory = this.#buffer.buffer;
+      this.#capacity = SLAB;
       this.#start = 0;
       this.#length = 0;
     }
@@ -174,15 +204,30 @@ const recalled = new RecalledTexts();
  * kind, and the message is then read no further.
  */
 export class Reader {
-  readonly #bytes: Uint8Array;
+  #bytes: Uint8Array;
+  /** The length of the bytes, kept beside them: asking a typed array for it is a call. */
+  #length: number;
   #offset = 0;
 
   constructor(bytes: Uint8Array) {
     this.#bytes = bytes;
+    this.#length = bytes.length;
+  }
+
+  /** Reads another message from its start: one reader can serve message after message. */
+  readFrom(bytes: Uint8Array): void {
+    this.#bytes = bytes;
+    this.#length = bytes.length;
+    this.#offset = 0;
   }
 
   get done(): boolean {
-    return this.#offset === this.#bytes.length;
+    return this.#offset === this.#length;
+  }
+
+  /** How many bytes are left to read. */
+  get left(): number {
+    return this.#length - this.#offset;
   }
 
   /** The whole of the next value, found at this depth of nesting. */
@@ -207,9 +252,56 @@ export class Reader {
     return this.#tag(TAG_STRING) ? this.text() : undefined;
   }
 
+  /**
+   * Steps over the text that comes next when it is `ascii`, given as its bytes (fewer than
+   * 128): comparing bytes in place costs less than reading a text to compare it.
+   */
+  textIs(ascii: Uint8Array): boolean {
+    const bytes = this.#bytes;
+    const start = this.#offset + 2;
+    const length = ascii.length;
+    if (start + length > this.#length) return false;
+    if (bytes[start - 2] !== TAG_STRING || bytes[start - 1] !== length) return false;
+    for (let index = 0; index < length; index++) {
+      if (bytes[start + index] !== ascii[index]) return false;
+    }
+    this.#offset = start + length;
+    return true;
+  }
+
   /** Null when a null comes next; undefined for anything else. */
   nullItem(): null | undefined {
     return this.#tag(TAG_NULL) ? null : undefined;
+  }
+
+  /** The entry count of a map that comes next. */
+  mapHeader(): number | undefined {
+    return this.#tag(TAG_MAP) ? this.size() : undefined;
+  }
+
+  boolItem(): boolean | undefined {
+    if (this.#tag(TAG_TRUE)) return true;
+    return this.#tag(TAG_FALSE) ? false : undefined;
+  }
+
+  /** A number of either wire form. */
+  numberItem(): number | undefined {
+    if (this.#tag(TAG_INT32)) return this.int32();
+    return this.#tag(TAG_FLOAT64) ? this.float64() : undefined;
+  }
+
+  bytesItem(): Uint8Array | undefined {
+    return this.#tag(TAG_BYTES) ? this.bytes() : undefined;
+  }
+
+  /** Where the reader is, to come back to with `restart`. */
+  get at(): number {
+    return this.#offset;
+  }
+
+  /** Reads on from `at`, as after an item read in a form that it turned out not to have. */
+  restart(at: number): void {
+    this.#offset = at;
   }
 
   /** Steps over the next byte when it is this tag. */
@@ -220,7 +312,7 @@ export class Reader {
   }
 
   #need(count: number): void {
-    if (this.#offset + count > this.#bytes.length) {
+    if (this.#offset + count > this.#length) {
       throw new CodecError(`message ends early at byte ${this.#offset}`);
     }
   }
@@ -231,6 +323,12 @@ export class Reader {
   }
 
   size(): number {
+    // Most counts and lengths are below 128: one byte.
+    const first = this.#bytes[this.#offset];
+    if (first !== undefined && first < 0x80) {
+      this.#offset++;
+      return first;
+    }
     let value = 0;
     let scale = 1;
     for (;;) {
@@ -294,8 +392,7 @@ function write(writer: Writer, value: Value | undefined, depth: number): void {
       writer.text(value);
       return;
     case 'number':
-      if ((value | 0) === value) writer.int32(value);
-      else writer.float64(value);
+      writer.number(value);
       return;
     case 'boolean':
       writer.tag(value ? TAG_TRUE : TAG_FALSE);
@@ -366,8 +463,9 @@ function read(reader: Reader, depth: number): Value {
       return reader.bytes();
     case TAG_LIST: {
       const count = reader.size();
-      const list: Value[] = [];
-      for (let index = 0; index < count; index++) list.push(read(reader, depth + 1));
+      // Made at its size, unless the count is more than the bytes left could hold.
+      const list: Value[] = count <= reader.left ? new Array<Value>(count) : [];
+      for (let index = 0; index < count; index++) list[index] = read(reader, depth + 1);
       return list;
     }
     case TAG_MAP: {
@@ -400,14 +498,41 @@ function read(reader: Reader, depth: number): Value {
 const shared = new Writer();
 let sharedBusy = false;
 
-export function encode(value: Value): Uint8Array {
-  if (sharedBusy) return new Writer().message(value);
+/**
+ * Encodes one message that `fill` writes of `input` and `extra`: a function of the caller's
+ * that needs no closure made at every message.
+ */
+export function encodeWith<I, E>(
+  input: I,
+  extra: E,
+  fill: (writer: Writer, input: I, extra: E) => void,
+): Uint8Array {
+  if (sharedBusy) return written(new Writer(), input, extra, fill);
   sharedBusy = true;
   try {
-    return shared.message(value);
+    return written(shared, input, extra, fill);
   } finally {
     sharedBusy = false;
   }
+}
+
+function written<I, E>(
+  writer: Writer,
+  input: I,
+  extra: E,
+  fill: (writer: Writer, input: I, extra: E) => void,
+): Uint8Array {
+  writer.begin();
+  fill(writer, input, extra);
+  return writer.end();
+}
+
+function writeWhole(writer: Writer, value: Value): void {
+  write(writer, value, 0);
+}
+
+export function encode(value: Value): Uint8Array {
+  return encodeWith(value, null, writeWhole);
 }
 
 export function decode(bytes: Uint8Array): Value {

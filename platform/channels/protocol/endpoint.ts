@@ -1,8 +1,9 @@
 import { CodecError } from './codec.ts';
 import type { Checks } from './checks.ts';
 import {
-  decodeFrame,
-  encodeFrame,
+  encodeReply,
+  FrameReader,
+  encodeRequest,
   type Failure,
   type Frame,
   type Outcome,
@@ -10,6 +11,7 @@ import {
 } from './envelope.ts';
 import type { Value } from './value.ts';
 import { WaitingList } from './waiting-list.ts';
+import type { NumberedMethod } from './method-numbers.ts';
 
 /** A frame that an endpoint cannot place. */
 export type Misplaced =
@@ -27,8 +29,11 @@ export interface EndpointPolicy {
   readonly checks: Checks;
   /** Hands an encoded frame to the other end. */
   readonly deliver: (bytes: Uint8Array) => void;
-  /** Takes up a request from the other end; the side answers it once, through `reply`. */
-  readonly serve: (request: RequestFrame) => void;
+  /**
+   * Takes up a request from the other end, with the refusal that the checks give it or null;
+   * the side answers it once, through `reply`.
+   */
+  readonly serve: (request: RequestFrame, refusal: Failure | null) => void;
   /** What a failed outcome of one of this end's requests raises at the requester. */
   readonly failure: (request: RequestFrame, outcome: Failure) => Error;
   /** Sees each answer to this end's requests, as checked, just before its promise settles. */
@@ -36,10 +41,15 @@ export interface EndpointPolicy {
   readonly misplaced: (problem: Misplaced) => void;
 }
 
+/** Who takes the outcome of a request: its answer, or the failure that any other raises. */
+export interface Answer {
+  resolve(value: Value): void;
+  reject(error: Error): void;
+}
+
 interface Waiting {
   readonly frame: RequestFrame;
-  readonly resolve: (value: Value) => void;
-  readonly reject: (error: Error) => void;
+  readonly answer: Answer;
 }
 
 /**
@@ -52,22 +62,23 @@ export class Endpoint {
   readonly #policy: EndpointPolicy;
   readonly #waiting = new WaitingList<Waiting>();
 
+  readonly #frames: FrameReader;
+
   constructor(policy: EndpointPolicy) {
     this.#policy = policy;
+    this.#frames = new FrameReader(policy.checks.argsReading);
   }
 
   /**
-   * Sends a request; `resolve` takes its answer, checked against the protocol, and
-   * `reject` the side's failure for any other outcome. A value with no wire form raises
-   * here, and nothing is sent.
+   * Sends a request; `answer` takes its answer, checked against the protocol, or the side's
+   * failure for any other outcome. A value with no wire form raises here, and nothing is
+   * sent.
    */
   request(
-    api: string,
-    method: string,
+    { api, method, number }: NumberedMethod,
     target: number | null,
     args: readonly Value[],
-    resolve: (value: Value) => void,
-    reject: (error: Error) => void,
+    answer: Answer,
   ): void {
     const frame: RequestFrame = {
       type: this.#policy.sends,
@@ -77,21 +88,21 @@ export class Endpoint {
       target,
       args,
     };
-    const bytes = encodeFrame(frame);
-    this.#waiting.add({ frame, resolve, reject });
+    const bytes = encodeRequest(frame, number);
+    this.#waiting.add({ frame, answer });
     this.#policy.deliver(bytes);
   }
 
   /** Answers a request that `serve` took up. */
   reply(request: RequestFrame, outcome: Outcome): void {
-    this.#policy.deliver(encodeFrame({ type: 'reply', seq: request.seq, outcome }));
+    this.#policy.deliver(encodeReply(request.seq, outcome));
   }
 
   /** Takes one encoded frame from the other end. */
   receive(bytes: Uint8Array): void {
     let frame: Frame;
     try {
-      frame = decodeFrame(bytes);
+      frame = this.#frames.read(bytes);
     } catch (error) {
       const why = error instanceof CodecError ? error.message : String(error);
       this.#policy.misplaced({ kind: 'undecodable', why });
@@ -102,7 +113,7 @@ export class Endpoint {
     } else if (frame.type === this.#policy.sends) {
       this.#policy.misplaced({ kind: 'wrong-direction', frame });
     } else {
-      this.#policy.serve(frame);
+      this.#policy.serve(frame, this.#policy.checks.refusalOf(frame, this.#frames.argsFit));
     }
   }
 
@@ -119,7 +130,7 @@ export class Endpoint {
     }
     const checked = this.#policy.checks.checkedOutcome(waiting.frame, outcome);
     this.#policy.answered?.(waiting.frame, checked);
-    if (checked.status === 'ok') waiting.resolve(checked.value);
-    else waiting.reject(this.#policy.failure(waiting.frame, checked));
+    if (checked.status === 'ok') waiting.answer.resolve(checked.value);
+    else waiting.answer.reject(this.#policy.failure(waiting.frame, checked));
   }
 }

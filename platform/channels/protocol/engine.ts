@@ -2,6 +2,7 @@ import { installEnginePort, type DeviceSnapshot, type EnginePort } from './port.
 import { PlatformSide, type TrafficObserver } from './platform-side.ts';
 import { summaryOf } from './error-text.ts';
 import { microtaskOf } from './microtask.ts';
+import { Queue } from './queue.ts';
 
 /** The two entry points that the engine runs, once each, in this order. */
 export interface AppEntryPoints {
@@ -22,12 +23,15 @@ export interface EngineOptions {
   readonly bound?: () => void;
 }
 
-/** Resolves after the frames handed over so far: the hand-over is first in, first out. */
+/** Resolves after the hand-over's turn that is due: the hand-over is first in, first out. */
 function handedOver(): Promise<void> {
   return new Promise((resolve) => {
     queueMicrotask(resolve);
   });
 }
+
+/** What the hand-over holds: a frame for the app, or null for the platform side's queue. */
+type HandedOver = Uint8Array | null;
 
 /**
  * The engine of the app's process: it gives the app its port to the platform side and
@@ -44,42 +48,87 @@ export class Engine implements EnginePort {
   #uncaughtHandler: ((error: unknown) => void) | null = null;
   #started = false;
   #stopped = false;
-  /** Frames of the platform side handed over and not yet taken by the app, oldest first. */
-  #handingOver: Uint8Array[] = [];
-  readonly #takeSoon = microtaskOf(() => {
-    this.#takeHandedOver();
+  /** What waits for the next turn of the hand-over, oldest first. */
+  #due = new Queue<HandedOver>();
+  /** What the turn under way works through, or null between turns. */
+  #turn: Queue<HandedOver> | null = null;
+  /** The queue that the last turn emptied, to take what is due after the next one begins. */
+  #spare = new Queue<HandedOver>();
+  /** Whether a turn has been asked for and not yet begun. */
+  #soon = false;
+  /** Serves the platform side's queue: the platform side gives it when it takes up a request. */
+  #serve: () => void = () => undefined;
+  readonly #turnSoon = microtaskOf(() => {
+    this.#takeTurn();
   });
 
   constructor(options: EngineOptions) {
     this.#options = options;
     this.device = options.device;
     this.nativePlugins = options.nativePlugins;
-    this.platform = new PlatformSide((frame) => {
-      this.#handOver(frame);
-    }, options.traffic);
+    this.platform = new PlatformSide(
+      (frame) => {
+        this.#handOver(frame);
+      },
+      options.traffic,
+      (serve) => {
+        this.#serve = serve;
+        return () => {
+          this.#dueNext(null);
+        };
+      },
+    );
   }
 
-  /** One microtask takes every frame handed over before it runs, so a burst costs one. */
+  /**
+   * A frame the platform side sends while its queue is served joins that turn, so that an
+   * answer reaches the app in the microtask that served its request. Any other waits for the
+   * next turn, and one microtask takes every frame due before it runs, so a burst costs one.
+   */
   #handOver(frame: Uint8Array): void {
     if (this.#stopped) return;
-    this.#handingOver.push(frame);
-    if (this.#handingOver.length > 1) return;
-    this.#takeSoon();
+    if (this.#turn === null) this.#dueNext(frame);
+    else this.#turn.push(frame);
   }
 
-  #takeHandedOver(): void {
-    const frames = this.#handingOver;
-    let taken = 0;
+  #dueNext(item: HandedOver): void {
+    this.#due.push(item);
+    // A turn under way asks for the next one as it ends.
+    if (this.#soon || this.#turn !== null) return;
+    this.#soon = true;
+    this.#turnSoon();
+  }
+
+  /**
+   * Serves the requests and hands over the frames that were due when it began. Requests
+   * that the app sends meanwhile wait for the next turn: a chain of requests, each sent
+   * from the answer of the one before, never holds back the app's other microtasks.
+   */
+  #takeTurn(): void {
+    this.#soon = false;
+    const turn = this.#due;
+    this.#due = this.#spare;
+    this.#turn = turn;
     try {
-      // A frame handed over meanwhile joins the same list, after the ones before it.
-      while (taken < frames.length) this.#receiver?.(frames[taken++] as Uint8Array);
+      for (let item = turn.shift(); item !== undefined && !this.#stopped; item = turn.shift()) {
+        if (item === null) this.#serve();
+        else this.#receiver?.(item);
+      }
     } finally {
-      if (taken === frames.length) {
-        // A fresh list costs less than emptying this one in place, a call into the runtime.
-        this.#handingOver = [];
+      this.#turn = null;
+      if (turn.empty || this.#stopped) {
+        this.#spare = turn;
       } else {
-        this.#handingOver = frames.slice(taken);
-        this.#takeSoon();
+        // What a failure left is due first, before what came meanwhile.
+        for (let item = this.#due.shift(); item !== undefined; item = this.#due.shift()) {
+          turn.push(item);
+        }
+        this.#spare = this.#due;
+        this.#due = turn;
+      }
+      if (!this.#due.empty && !this.#stopped) {
+        this.#soon = true;
+        this.#turnSoon();
       }
     }
   }
@@ -91,7 +140,7 @@ export class Engine implements EnginePort {
    */
   stop(): void {
     this.#stopped = true;
-    this.#handingOver.length = 0;
+    this.#due = new Queue();
   }
 
   /**
@@ -101,8 +150,8 @@ export class Engine implements EnginePort {
    * and the hand-over tell the whole boundary.
    */
   async quiet(): Promise<void> {
-    while (this.#handingOver.length > 0 || this.platform.inFlight > 0) {
-      await (this.#handingOver.length > 0 ? handedOver() : this.platform.quiet());
+    while (!this.#due.empty || this.platform.inFlight > 0) {
+      await (this.#due.empty ? this.platform.quiet() : handedOver());
     }
   }
 

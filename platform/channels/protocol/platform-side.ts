@@ -1,7 +1,13 @@
 import { CodecError } from './codec.ts';
-import { Endpoint, type Misplaced } from './endpoint.ts';
+import { Endpoint, type Answer, type Misplaced } from './endpoint.ts';
 import { platformChecks } from './checks.ts';
-import { errorOutcome, methodName, type Outcome, type RequestFrame } from './envelope.ts';
+import {
+  errorOutcome,
+  methodName,
+  type Failure,
+  type Outcome,
+  type RequestFrame,
+} from './envelope.ts';
 import { fromApp, type ApiName } from './table.ts';
 import type { ApiHandlers, EventSender } from './typed-tables.ts';
 import { SenderTables } from './senders.ts';
@@ -12,6 +18,8 @@ import { microtaskOf } from './microtask.ts';
 import { isPromiseLike } from './promise-like.ts';
 import { Issued } from './issued.ts';
 import { Unserved } from './unserved.ts';
+import { Queue } from './queue.ts';
+import type { NumberedMethod } from './method-numbers.ts';
 
 export type { ApiHandlers, EventSender } from './typed-tables.ts';
 
@@ -69,13 +77,14 @@ function lineOf(problem: Misplaced): string {
 export class PlatformSide {
   readonly #handlers = new Map<ApiName, object>();
   readonly #unreachable = new Set<ApiName>();
-  readonly #senders = new SenderTables(fromApp, 'events', (api, method, target, args) =>
-    this.#emit(api, method, target, args),
+  readonly #senders = new SenderTables(fromApp, 'events', (method, target, args) =>
+    this.#emit(method, target, args),
   );
   readonly #observer: TrafficObserver;
   readonly #endpoint: Endpoint;
-  /** Requests taken up and not yet served, oldest first. */
-  readonly #queue: RequestFrame[] = [];
+  /** Requests taken up and not yet served, oldest first, and what the checks refused of each. */
+  readonly #queue = new Queue<RequestFrame>();
+  readonly #refusals = new Queue<Failure | null>();
   /** Whether the queue is being worked through, or waits for a handler's answer. */
   #serving = false;
   /** The last reply still waiting for an issued request's answer; later replies go after it. */
@@ -85,20 +94,28 @@ export class PlatformSide {
   /** Who waits for the requests received up to `received` to be answered. */
   #idleWaiters: { readonly received: number; readonly resolve: () => void }[] = [];
   #quietWaiters: (() => void)[] = [];
-  // Served after the sender's call has returned, as a device's platform thread would.
-  readonly #serveSoon = microtaskOf(() => {
-    this.#serveQueue();
-  });
+  readonly #serveSoon: () => void;
 
-  /** `deliver` hands an encoded frame to the app side. */
-  constructor(deliver: (bytes: Uint8Array) => void, observer: TrafficObserver = {}) {
+  /**
+   * `deliver` hands an encoded frame to the app side. `schedule` makes the work of serving
+   * the queue into the function that has it done after the sender's call has returned, as a
+   * device's platform thread would: by default in a microtask of its own.
+   */
+  constructor(
+    deliver: (bytes: Uint8Array) => void,
+    observer: TrafficObserver = {},
+    schedule: (serve: () => void) => () => void = microtaskOf,
+  ) {
     this.#observer = observer;
+    this.#serveSoon = schedule(() => {
+      this.#serveQueue();
+    });
     this.#endpoint = new Endpoint({
       sends: 'event',
       checks: platformChecks,
       deliver,
-      serve: (request) => {
-        this.#take(request);
+      serve: (request, refusal) => {
+        this.#take(request, refusal);
       },
       failure: (frame, outcome) => new EventFailed(frame, outcome),
       answered: (frame, outcome) => {
@@ -158,8 +175,9 @@ export class PlatformSide {
     for (const resolve of waiters) resolve();
   }
 
-  #take(request: RequestFrame): void {
+  #take(request: RequestFrame, refusal: Failure | null): void {
     this.#queue.push(request);
+    this.#refusals.push(refusal);
     this.#received++;
     if (this.#serving) return;
     this.#serving = true;
@@ -174,13 +192,15 @@ export class PlatformSide {
    */
   #serveQueue(): void {
     for (let frame = this.#queue.shift(); frame !== undefined; frame = this.#queue.shift()) {
+      const refusal = this.#refusals.shift() ?? null;
       this.#observer.call?.(frame);
-      const outcome = this.#outcomeOf(frame);
+      const outcome = refusal ?? this.#outcomeOf(frame);
       if (outcome instanceof Issued) {
         void this.#replyInTurn(frame, outcome.answer);
         continue;
       }
-      if (isPromiseLike(outcome)) {
+      // A later answer is always this side's own promise: telling it so is cheaper than a thenable.
+      if (outcome instanceof Promise) {
         const request = frame;
         if (this.#replying === null) {
           void outcome.then((later) => {
@@ -223,9 +243,8 @@ export class PlatformSide {
     this.#noteQuiet();
   }
 
-  #outcomeOf(frame: RequestFrame): Outcome | PromiseLike<Outcome> | Issued<Outcome> {
-    const refusal = platformChecks.refusalOf(frame);
-    if (refusal !== null) return refusal;
+  /** What serving a request that the checks let through comes to. */
+  #outcomeOf(frame: RequestFrame): Outcome | Promise<Outcome> | Issued<Outcome> {
     const api = frame.api as ApiName;
     if (this.#unreachable.has(api)) return { status: 'unreachable' };
     const handlers = this.#handlers.get(api);
@@ -261,25 +280,18 @@ export class PlatformSide {
     return this.#senders.of(api) as EventSender<A>;
   }
 
-  #emit(
-    api: string,
-    method: string,
-    target: number | null,
-    args: readonly Value[],
-  ): Promise<Value> {
-    let resolve!: (value: Value) => void;
-    let reject!: (error: Error) => void;
-    const answer = new Promise<Value>((resolved, rejected) => {
-      resolve = resolved;
-      reject = rejected;
+  #emit(method: NumberedMethod, target: number | null, args: readonly Value[]): Promise<Value> {
+    let answer!: Answer;
+    const answered = new Promise<Value>((resolve, reject) => {
+      answer = { resolve, reject };
     });
     try {
-      this.#endpoint.request(api, method, target, args, resolve, reject);
+      this.#endpoint.request(method, target, args, answer);
     } catch (error) {
       // An event with no wire form fails as its promise, like every other failure of an event.
       if (error instanceof CodecError) return Promise.reject(error);
       throw error;
     }
-    return answer;
+    return answered;
   }
 }

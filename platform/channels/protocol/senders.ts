@@ -1,14 +1,10 @@
 import type { ApiName, Sent, SentTable } from './table.ts';
 import type { Value } from './value.ts';
 import { remembered } from '../../remembered.ts';
+import { numberedMethod, type NumberedMethod } from './method-numbers.ts';
 
-/** Hands one request of `api.method` to its side of the boundary. */
-export type Send<R> = (
-  api: ApiName,
-  method: string,
-  target: number | null,
-  args: readonly Value[],
-) => R;
+/** Hands one request of a method to its side of the boundary. */
+export type Send<R> = (method: NumberedMethod, target: number | null, args: readonly Value[]) => R;
 
 /**
  * A table of senders for each api, one function per method of one direction (the calls
@@ -34,10 +30,14 @@ export class SenderTables<R> {
 
   /** Made once, so that asking for a table already made allocates nothing. */
   readonly #make = (api: ApiName): object => {
-    const methods = Object.keys((this.#names[api] as Sent)[this.#direction]).map((method) => [
-      method,
-      (target: number | null, args: readonly Value[]) => this.#send(api, method, target, args),
-    ]);
+    const methods = Object.keys((this.#names[api] as Sent)[this.#direction]).map((name) => {
+      const method = numberedMethod(api, name);
+      if (method === undefined) throw new Error(`the protocol has no method ${api}.${name}`);
+      return [
+        name,
+        (target: number | null, args: readonly Value[]) => this.#send(method, target, args),
+      ];
+    });
     return Object.fromEntries(methods) as object;
   };
 }

@@ -9,12 +9,13 @@ import {
 import { Messenger } from '../../../platform/channels/messenger.ts';
 import { PlatformSide } from '../../../platform/channels/protocol/platform-side.ts';
 import type { Value } from '../../../platform/channels/protocol/value.ts';
-import { encode } from '../../../platform/channels/protocol/codec.ts';
+import { CodecError, encode } from '../../../platform/channels/protocol/codec.ts';
 import { decodeFrame, encodeFrame } from '../../../platform/channels/protocol/envelope.ts';
 import { HostError } from '../../../platform/channels/protocol/host-error.ts';
 import { issued } from '../../../platform/channels/protocol/issued.ts';
 import { unserved } from '../../../platform/channels/protocol/unserved.ts';
 import { Engine } from '../../../platform/channels/protocol/engine.ts';
+import { numberOfMethod } from '../../../platform/channels/protocol/method-numbers.ts';
 import { serveOnly } from '../../support/serve-only.ts';
 
 /** A messenger wired to a real platform side through an engine, with what went uncaught. */
@@ -54,6 +55,31 @@ test('requests reach the platform side in send order, even behind a slow handler
   await Promise.all([slow, quick]);
   assert.deepEqual(seen, ['slow start', 'slow end', 'quick']);
   assert.deepEqual(answered, ['slow', 'quick']);
+});
+
+test("a chain of requests, each sent from the answer before, lets the app's other microtasks run", async () => {
+  const { engine, messenger } = wire();
+  engine.platform.handle('Window', { setRecentsLabel: () => null });
+  const window = messenger.api('Window');
+  const label = [{ label: 'Korvana', color: 0 }] as const;
+  let spins = 0;
+  let chained = 0;
+  let done = false;
+  const spin = (): void => {
+    spins++;
+    if (!done) queueMicrotask(spin);
+  };
+  queueMicrotask(spin);
+  await new Promise<void>((resolve) => {
+    const next = (): void => {
+      if (++chained === 100) resolve();
+      else void window.setRecentsLabel(null, label).then(next);
+    };
+    void window.setRecentsLabel(null, label).then(next);
+  });
+  done = true;
+  // Each answer's turn of the hand-over lets the spinning microtask go round at least once.
+  assert.ok(spins >= 100, `the app's microtask ran ${spins} times in a chain of 100`);
 });
 
 test('a handler that has issued all it sends lets the next request go; replies keep the order', async () => {
@@ -222,8 +248,50 @@ test('frames the app side cannot place become PlatformErrors at the uncaught han
   );
 });
 
+test('a call whose arguments have no wire form raises at once, and nothing is sent', () => {
+  const { messenger, sent, uncaught } = bareMessenger();
+  const label = { label: 'K', color: 1n } as unknown as { label: string; color: number };
+  assert.throws(() => messenger.api('Window').setRecentsLabel(null, [label]), CodecError);
+  assert.equal(sent.length, 0);
+  assert.deepEqual(uncaught, []);
+});
+
+test('an answer and an event that arrive in one turn are handled in arrival order', () => {
+  const { messenger, deliver, uncaught } = bareMessenger();
+  const handled: string[] = [];
+  messenger.listen('System', null, {
+    backPressed: () => false,
+    rebuild: () => null,
+    tap: () => {
+      handled.push('event');
+      return null;
+    },
+  });
+  void messenger
+    .api('Window')
+    .setRecentsLabel(null, [{ label: 'Korvana', color: 0 }])
+    .then(() => handled.push('answer'));
+  deliver(encodeFrame({ type: 'reply', seq: 1, outcome: { status: 'ok', value: null } }));
+  deliver(
+    encodeFrame({
+      type: 'event',
+      seq: 1,
+      api: 'System',
+      method: 'tap',
+      target: null,
+      args: [1, 2],
+    }),
+  );
+  assert.deepEqual(handled, ['answer', 'event']);
+  assert.deepEqual(uncaught, []);
+});
+
+/** The numbers that name two events on the wire. */
+const TAP = numberOfMethod('System', 'tap') ?? -1;
+const SCROLLED = numberOfMethod('WebView', 'onScrollChanged') ?? -1;
+
 /**
- * Lists and bytes that are no frame: a frame is [type, seq, api, method, target, args] for
+ * Lists and bytes that are no frame: a frame is [type, seq, method, target, args] for
  * a call (type 0) or an event (1), and [2, seq, status, ...] for a reply. Each uses
  * sequence number 1, so that the replies among them name a request in flight.
  */
@@ -232,14 +300,15 @@ const MALFORMED_FRAMES: readonly (readonly [string, Uint8Array])[] = [
   ['a value that is no list', encode('garbage')],
   ['a list too short for a frame', encode([7])],
   // An array lookup takes "length" for a frame type, and "0" for the first one.
-  ['the frame type "length"', encode(['length', 1, 'System', 'tap', null, [1, 2]])],
-  ['the frame type "0"', encode(['0', 1, 'System', 'tap', null, [1, 2]])],
-  ['an unknown frame type', encode([3, 1, 'System', 'tap', null, [1, 2]])],
-  ['a fractional sequence number', encode([1, 1.5, 'System', 'tap', null, [1, 2]])],
+  ['the frame type "length"', encode(['length', 1, TAP, null, [1, 2]])],
+  ['the frame type "0"', encode(['0', 1, TAP, null, [1, 2]])],
+  ['an unknown frame type', encode([3, 1, TAP, null, [1, 2]])],
+  ['a fractional sequence number', encode([1, 1.5, TAP, null, [1, 2]])],
   ['a sequence number past the safe integers', encode([2, 2 ** 60, 0, null])],
-  ['a target that is no id', encode([1, 1, 'WebView', 'onScrollChanged', 'one', [0, 0, 0, 0]])],
-  ['arguments that are no list', encode([1, 1, 'System', 'tap', null, { 0: 1 }])],
-  ['a request with an item left over', encode([1, 1, 'System', 'tap', null, [1, 2], 0])],
+  ['a target that is no id', encode([1, 1, SCROLLED, 'one', [0, 0, 0, 0]])],
+  ['arguments that are no list', encode([1, 1, TAP, null, { 0: 1 }])],
+  ['a method named by text', encode([1, 1, 'tap', null, [1, 2]])],
+  ['a request with an item left over', encode([1, 1, TAP, null, [1, 2], 0])],
   ['the reply status "length"', encode([2, 1, 'length'])],
   ['an unknown reply status', encode([2, 1, 4])],
   ['an "ok" reply without its value', encode([2, 1, 0])],
@@ -315,11 +384,10 @@ test('a wrongly typed request is answered with an error and not handled', async 
   const requests = [
     call('WebSettings', 'setDomStorageEnabled', 1, ['yes']),
     call('WebSettings', 'setDomStorageEnabled', null, [true]),
-    call('WebSettings', 'noSuchMethod', 1, []),
-    call('NoSuchApi', 'x', null, []),
-    // Inherited names are neither apis, methods nor fields.
-    call('constructor', 'x', null, []),
-    call('WebSettings', 'constructor', 1, []),
+    // Method numbers that the table lacks, as a peer built from another table sends.
+    call('?', '9999', 1, []),
+    call('?', '100000', null, []),
+    // Inherited names are no fields.
     call('Screen', 'render', null, [{ ...scene, constructor: 1 }]),
     call('Screen', 'render', null, [{ ...scene, toString: 'x' }]),
     call('Screen', 'render', null, [

@@ -9,6 +9,7 @@ import {
   type Frame,
 } from '../../../platform/channels/protocol/envelope.ts';
 import { explain } from '../../../platform/channels/protocol/schema.ts';
+import { numberOfMethod } from '../../../platform/channels/protocol/method-numbers.ts';
 import type { Value } from '../../../platform/channels/protocol/value.ts';
 
 describe('codec', () => {
@@ -143,6 +144,9 @@ describe('codec', () => {
   });
 });
 
+/** The number that names System.tap on the wire. */
+const TAP = numberOfMethod('System', 'tap') ?? -1;
+
 describe('frames', () => {
   test('round-trip calls, events and every kind of reply', () => {
     const frames: Frame[] = [
@@ -165,6 +169,41 @@ describe('frames', () => {
       { type: 'reply', seq: 6, outcome: { status: 'unreachable' } },
     ];
     for (const frame of frames) assert.deepEqual(decodeFrame(encodeFrame(frame)), frame);
+  });
+
+  test('names methods by their number, and refuses to send one that the table lacks', () => {
+    const numbered = encodeFrame({
+      type: 'event',
+      seq: 1,
+      api: 'System',
+      method: 'tap',
+      target: null,
+      args: [],
+    });
+    assert.deepEqual(decode(numbered), [1, 1, TAP, null, []]);
+    // Inherited names are neither apis nor methods.
+    for (const [api, method] of [
+      ['NoSuchApi', 'x'],
+      ['WebSettings', 'noSuchMethod'],
+      ['constructor', 'x'],
+      ['WebSettings', 'constructor'],
+      ['?', 'x'],
+    ] as const) {
+      const frame = { type: 'call', seq: 1, api, method, target: null, args: [] } as const;
+      assert.throws(() => encodeFrame(frame), CodecError, `${api}.${method}`);
+    }
+    // A number the table lacks reads as "?", and writes back as itself.
+    const unknown = encode([0, 2, 9999, null, []]);
+    const read = decodeFrame(unknown);
+    assert.deepEqual(read, {
+      type: 'call',
+      seq: 2,
+      api: '?',
+      method: '9999',
+      target: null,
+      args: [],
+    });
+    assert.deepEqual([...encodeFrame(read)], [...unknown]);
   });
 
   test('refuses lists that are not frames', () => {
@@ -194,12 +233,12 @@ describe('frames', () => {
     const forms: [string, Uint8Array, Frame][] = [
       [
         'a sequence number of eight bytes',
-        list(at(1), float64(7), at('System'), at('tap'), at(null), at([1, 2])),
+        list(at(1), float64(7), at(TAP), at(null), at([1, 2])),
         { type: 'event', seq: 7, target: null, ...tap },
       ],
       [
         'a frame type and target of eight bytes',
-        list(float64(0), at(8), at('System'), at('tap'), float64(3), at([1, 2])),
+        list(float64(0), at(8), at(TAP), float64(3), at([1, 2])),
         { type: 'call', seq: 8, target: 3, ...tap },
       ],
       [
@@ -217,13 +256,14 @@ describe('frames', () => {
       0,
     ];
     const deep = (levels: number): Uint8Array =>
-      list(at(1), at(1), at('System'), at('tap'), at(null), nested(levels));
+      list(at(1), at(1), at(TAP), at(null), nested(levels));
     assert.equal(decodeFrame(deep(63)).type, 'event');
     assert.throws(() => decodeFrame(deep(64)), /nested more than 64 levels/);
 
     const notFrames: Value[] = [
-      [1, 1, 'System', 'tap', null, [1, 2], 0],
-      [1, 1, 'System', 'tap', 7, 'args'],
+      [1, 1, TAP, null, [1, 2], 0],
+      [1, 1, TAP, 7, 'args'],
+      [1, 1, 'System', 'tap', null, [1, 2]],
       [2, 1, 0],
       [2, 1, 0, null, null],
       [2, 1, 2, null],

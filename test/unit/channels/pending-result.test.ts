@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { setImmediate as turn } from 'node:timers/promises';
 
-import { PendingResult } from '../../../platform/channels/pending-result.ts';
+import { PendingAnswer, type PendingResult } from '../../../platform/channels/pending-result.ts';
 
 /** A result settled by hand, and the failures it reported as unobserved. */
 function pending<T>(): {
@@ -12,16 +12,17 @@ function pending<T>(): {
   unobserved: unknown[];
 } {
   const unobserved: unknown[] = [];
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const result = new PendingResult<T>(
-    (resolved, rejected) => {
-      resolve = resolved;
-      reject = rejected;
+  const result = new PendingAnswer<T>((error) => unobserved.push(error));
+  return {
+    result,
+    resolve: (value) => {
+      result.resolve(value);
     },
-    (error) => unobserved.push(error),
-  );
-  return { result, resolve, reject, unobserved };
+    reject: (error) => {
+      result.reject(error);
+    },
+    unobserved,
+  };
 }
 
 const boom = new Error('boom');
@@ -70,26 +71,20 @@ test('settles like a promise: values pass down a chain, awaited or not, settled 
   const chained = late.result.then((n) => Promise.resolve(n + 1)).then(String);
   late.resolve(4);
   assert.equal(await chained, '5');
+  assert.deepEqual([early.unobserved, late.unobserved], [[], []]);
+});
+
+test('handlers run in order as the answer arrives; one attached later, after `then` returns', async () => {
   const order: string[] = [];
   const both = pending<string>();
   void both.result.then((value) => order.push(`first ${value}`));
   void both.result.then((value) => order.push(`second ${value}`));
+  // The answer's arrival runs its handlers, so they keep their place among events.
   both.resolve('x');
   order.push('resolved');
+  void both.result.then((value) => order.push(`third ${value}`));
+  order.push('attached');
   await turn();
-  assert.deepEqual(order, ['resolved', 'first x', 'second x']);
-  assert.deepEqual([early.unobserved, late.unobserved, both.unobserved], [[], [], []]);
-});
-
-test('raises at once what the work raises when it starts', () => {
-  assert.throws(
-    () =>
-      new PendingResult(
-        () => {
-          throw boom;
-        },
-        () => assert.fail('nothing was pending'),
-      ),
-    boom,
-  );
+  assert.deepEqual(order, ['first x', 'second x', 'resolved', 'attached', 'third x']);
+  assert.deepEqual(both.unobserved, []);
 });
