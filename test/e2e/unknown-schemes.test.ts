@@ -8,7 +8,7 @@ import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { within } from '../../stress/deadline.ts';
 import { KorvanaProcess } from '../../stress/korvana-process.ts';
 import { temporaryFolder } from '../support/temporary-folder.ts';
-import { useWebViewHosts } from '../support/webview-hosts.ts';
+import { center, useWebViewHosts } from '../support/webview-hosts.ts';
 
 const web = useWebViewHosts();
 
@@ -41,7 +41,10 @@ test('a link or script to an unknown scheme ends on the error page, with a load:
   await app.load(1, `${START_ORIGIN}/`);
   const shown: string[] = [];
   for (const [index] of ADDRESSES.entries()) {
-    await page.click(`#l${String(index)}`);
+    // A click by the mouse, not by the element: an element's click waits for the navigation
+    // it starts to commit, and the dropped tel: one may never be told apart from ours.
+    const { x, y } = await center(page, `#l${String(index)}`);
+    await page.mouse.click(x, y);
     await page.waitForFunction(() => document.title === 'Webpage not available');
     shown.push((await page.textContent('body')) ?? '');
     // The error page is an entry of the history, as in a WebView.
