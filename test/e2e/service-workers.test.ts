@@ -3,7 +3,13 @@ import { test } from 'node:test';
 
 import { phoneContextOptions } from '../../host/webview/phone.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
-import { hostLines, requests, traceRecord, useWebViewHosts } from '../support/webview-hosts.ts';
+import {
+  askedPaths,
+  hostLines,
+  requests,
+  traceRecord,
+  useWebViewHosts,
+} from '../support/webview-hosts.ts';
 import {
   apiThroughWorker,
   WORKER_SITE_DIR,
@@ -34,8 +40,7 @@ test('a precaching service worker runs through a forwarded site as in a plain ph
   await app.load(1, `${START_ORIGIN}/`);
   assert.deepEqual(await workerReport(page), WORKING);
   assert.equal(await apiThroughWorker(page), expectedApi);
-  const asked = requests(trace).map(({ method, url }) => `${method} ${new URL(url).pathname}`);
-  assert.deepEqual(asked, [
+  assert.deepEqual(askedPaths(trace), [
     'GET /',
     'GET /sw.js',
     'GET /precache-manifest.js',

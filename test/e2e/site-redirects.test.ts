@@ -4,7 +4,7 @@ import { test } from 'node:test';
 import { phoneContextOptions } from '../../host/webview/phone.ts';
 import { START_ORIGIN } from '../../host/site/site-source.ts';
 import { loginSite, walkLogin } from '../support/login-site.ts';
-import { requests, useWebViewHosts } from '../support/webview-hosts.ts';
+import { askedPaths, useWebViewHosts } from '../support/webview-hosts.ts';
 
 const web = useWebViewHosts();
 
@@ -40,8 +40,7 @@ test('a login through a forwarded site goes as in a plain phone browser, hop by 
     '307 POST /upload',
     '200 POST /uploaded',
   ]);
-  const asked = requests(trace).map(({ method, url }) => `${method} ${new URL(url).pathname}`);
-  assert.deepEqual(asked, [
+  assert.deepEqual(askedPaths(trace), [
     'GET /',
     'POST /login',
     'GET /account',

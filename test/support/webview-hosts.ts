@@ -64,6 +64,11 @@ export function requests(trace: Trace): Extract<TraceRecord, { kind: 'request' }
   return trace.records.flatMap((record) => (record.kind === 'request' ? [record] : []));
 }
 
+/** The site's requests in the order asked, as `METHOD /path`. */
+export function askedPaths(trace: Trace): string[] {
+  return requests(trace).map(({ method, url }) => `${method} ${new URL(url).pathname}`);
+}
+
 /** What probes.html records of what it got back. */
 export interface Probe {
   readonly files: readonly string[];
