@@ -30,7 +30,7 @@ export function BoundaryList(props: { readonly entries: readonly Crossing[] }): 
         .slice(-SHOWN),
     [entries, kinds, api],
   );
-  const scroll = useFollowScroll(shown);
+  const followed = useFollowScroll(shown);
   const toggle = (kind: string): void => {
     const next = new Set(kinds);
     if (!next.delete(kind)) next.add(kind);
@@ -67,7 +67,7 @@ export function BoundaryList(props: { readonly entries: readonly Crossing[] }): 
           ))}
         </select>
       </div>
-      <ol aria-label="boundary" ref={scroll.ref} onScroll={scroll.onScroll}>
+      <ol aria-label="boundary" ref={followed}>
         {shown.map((entry) => {
           const called = entry.kind === 'answer' ? callTimes.get(entry.n) : undefined;
           return (

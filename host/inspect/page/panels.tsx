@@ -26,11 +26,11 @@ export function NavigatorPages(props: { readonly pages: readonly (string | null)
 
 /** Analytics events as the analytics side received them, as a debug view lists them. */
 export function AnalyticsList(props: { readonly entries: readonly Of<'analytics'>[] }): ReactNode {
-  const scroll = useFollowScroll(props.entries);
+  const followed = useFollowScroll(props.entries);
   return (
     <section className="panel analytics">
       <h2>Analytics</h2>
-      <ol aria-label="analytics" ref={scroll.ref} onScroll={scroll.onScroll}>
+      <ol aria-label="analytics" ref={followed}>
         {props.entries.map((entry, index) => (
           <li key={index}>
             <span className="time">{time(entry.ms)}</span>
@@ -47,11 +47,11 @@ export function AnalyticsList(props: { readonly entries: readonly Of<'analytics'
 
 /** The page's activity lines, as the terminal prints them. */
 export function ActivityList(props: { readonly entries: readonly Of<'activity'>[] }): ReactNode {
-  const scroll = useFollowScroll(props.entries);
+  const followed = useFollowScroll(props.entries);
   return (
     <section className="panel activity">
       <h2>Page activity</h2>
-      <ol aria-label="page activity" ref={scroll.ref} onScroll={scroll.onScroll}>
+      <ol aria-label="page activity" ref={followed}>
         {props.entries.map((entry, index) => (
           <li key={index}>
             <span className="time">{time(entry.ms)}</span>
